@@ -1,0 +1,59 @@
+// Each test gets a sample-backend world of its own (a cookie names it), so tests run side by side.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+export interface SampleControl {
+  reset?: boolean;
+  /** Operations whose next call answers code 700. */
+  expireNext?: string[];
+  /** Raw world state entries, such as "hot_update". */
+  state?: Record<string, unknown>;
+}
+
+interface Fixtures {
+  control(command: SampleControl): Promise<void>;
+  /** Opens the app (always on its entry page) and waits for the first page. */
+  openApp(options?: { storage?: Record<string, unknown> }): Promise<void>;
+  snap(name: string): Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  page: async ({ page, context, baseURL }, use, testInfo) => {
+    const world = `w${testInfo.workerIndex}-${testInfo.testId}`.replace(/[^\w-]/g, '').slice(0, 60);
+    await context.addCookies([{ name: 'sample_world', value: world, url: baseURL ?? '' }]);
+    await use(page);
+  },
+  control: async ({ page }, use) => {
+    await use(async (command) => {
+      const response = await page.request.post('/__sample/control', { data: command });
+      expect(response.ok()).toBeTruthy();
+    });
+  },
+  openApp: async ({ page }, use) => {
+    await use(async (options = {}) => {
+      if (options.storage) {
+        await page.addInitScript((entries: Record<string, unknown>) => {
+          if (sessionStorage.getItem('tv-seeded')) return;
+          sessionStorage.setItem('tv-seeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+        }, options.storage);
+      }
+      await page.goto('/');
+      await page.locator('.tv-page').first().waitFor();
+    });
+  },
+  snap: async ({ page }, use) => {
+    await use(async (name) => {
+      mkdirSync('e2e/screenshots', { recursive: true });
+      await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+    });
+  },
+});
+
+export { expect };
+
+/** The route of the visible page. */
+export async function currentRoute(page: Page): Promise<string | null> {
+  return page.locator('.tv-page:visible').last().getAttribute('data-route');
+}

@@ -1,0 +1,55 @@
+// The app object: what runs at launch, each time the app comes to the foreground and when it leaves.
+
+import { checkGuestPageShow } from '../core/navigation';
+import { writeLog } from '../core/log';
+import { initChatUi } from '../im';
+import { platform } from '../platform';
+import { configureChatLogin } from '../utils/chat-login';
+import { checkHotUpdate } from '../utils/hot-update';
+import { settings } from './settings';
+
+export type AppShowTask = () => Promise<unknown>;
+
+const appShowTasks: AppShowTask[] = [];
+
+export function registerAppShowTask(task: AppShowTask): void {
+  appShowTasks.push(task);
+}
+
+function startQuietly(task: AppShowTask): void {
+  try {
+    void Promise.resolve(task()).catch(() => {});
+  } catch {
+    // A failing task must not stop the others.
+  }
+}
+
+export function onLaunch(): void {
+  writeLog('log', 'app', 'App Launch');
+  configureChatLogin({ appId: settings.chatAppId });
+  initChatUi().catch((error: unknown) => writeLog('warn', 'app', 'chat ui init failed', error));
+  void checkHotUpdate({ force: true });
+}
+
+export function onShow(): void {
+  writeLog('log', 'app', 'App Show');
+  void checkHotUpdate();
+  for (const task of appShowTasks) startQuietly(task);
+}
+
+export function onHide(): void {
+  writeLog('log', 'app', 'App Hide');
+}
+
+/** Wires the app object to the platform; the caller then starts the app and opens the entry page. */
+export function setupApp(): void {
+  // Set up the chat screens as soon as the code loads.
+  void initChatUi().catch(() => {});
+  const { app, pages } = platform();
+  pages.setBeforeShow(() => {
+    checkGuestPageShow();
+  });
+  app.on('launch', onLaunch);
+  app.on('show', onShow);
+  app.on('hide', onHide);
+}

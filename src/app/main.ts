@@ -1,0 +1,20 @@
+// Mounts the shell on the browser platform, starts the app and opens the entry page.
+
+import { createApp } from 'vue';
+import { installPlatform } from '../platform';
+import { createBrowserPlatform } from '../platform/browser';
+import { setupApp } from './app';
+import { entryRoute, routes } from './routes';
+import { settings } from './settings';
+import Shell from './Shell.vue';
+import './base.css';
+
+const platform = installPlatform(
+  createBrowserPlatform({ version: settings.appVersion, transferTimeout: settings.transferTimeout }),
+);
+platform.pages.registerRoutes(routes);
+setupApp();
+createApp(Shell).mount('#app');
+platform.app.start();
+// Always the entry page, whatever was open when the app was last closed.
+void platform.pages.relaunch(`/${entryRoute}`);

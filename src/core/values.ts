@@ -1,0 +1,101 @@
+// Backend records arrive loosely typed: numbers as text, flags as "1"/"0", blank fields, `info` as a
+// list or a record. Every reader goes through these helpers so the same rules hold everywhere.
+
+import { platform } from '../platform';
+
+export type UnknownRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is UnknownRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for a record with no own keys, an empty text, null and unset. */
+export function isEmptyValue(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  return isRecord(value) && Object.keys(value).length === 0;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isRecord(value) || Array.isArray(value)) {
+    try {
+      return String(value);
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+/** Trimmed text of a value; the fallback when it is missing or blank. */
+export function normalizeText(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  const text = textForm(value).trim();
+  return text ? text : fallback;
+}
+
+/** Text form of a value, untrimmed; the fallback only for null and unset. */
+export function toText(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  return textForm(value);
+}
+
+/** The platform's plain number conversion when finite, else the fallback (null and blank give 0). */
+export function parseNumber(value: unknown, fallback = 0): number {
+  if (value === undefined) return fallback;
+  let number: number;
+  try {
+    number = Number(value);
+  } catch {
+    return fallback;
+  }
+  return Number.isFinite(number) ? number : fallback;
+}
+
+export function ensureArray<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The first record of a reply's `info` list, else an empty record. */
+export function getFirstInfo(reply: unknown): UnknownRecord {
+  const info = isRecord(reply) ? reply.info : undefined;
+  if (!Array.isArray(info)) return {};
+  const first: unknown = info[0];
+  return isRecord(first) && !isEmptyValue(first) ? first : {};
+}
+
+/** Like getFirstInfo, but a reply whose `info` is a record gives that record. */
+export function getInfoObject(reply: unknown): UnknownRecord {
+  const info = isRecord(reply) ? reply.info : undefined;
+  if (Array.isArray(info)) return getFirstInfo(reply);
+  return isRecord(info) ? info : {};
+}
+
+/** An on/off setting: blank gives the default; "0", "false" and "off" are off; anything else is on. */
+export function parseEnabledFlag(value: unknown, fallback = true): boolean {
+  const text = normalizeText(value);
+  if (!text) return fallback;
+  return !['0', 'false', 'off'].includes(text.toLowerCase());
+}
+
+/** A stored value as a record: stored records as they are, JSON text of a record parsed, else empty. */
+export function readStoredObject(key: string): UnknownRecord {
+  const value = platform().storage.get(key);
+  if (isRecord(value)) return value;
+  if (typeof value !== 'string' || !value.trim()) return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Decodes a URI-encoded text; a text that is no valid encoding comes back unchanged. */
+export function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,75 @@
+import type { AudioPlayer, ChosenImage, MediaCapability, PlatformFailure } from '../types';
+
+function createAudio(): AudioPlayer {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  let destroyed = false;
+  const stopHandlers: Array<() => void> = [];
+  const player: AudioPlayer = {
+    get src() {
+      return audio.src;
+    },
+    set src(value: string) {
+      audio.src = value;
+    },
+    play() {
+      if (destroyed) return;
+      // Autoplay refusals and unreachable files arrive through the error handlers.
+      audio.play().catch(() => {});
+    },
+    pause: () => audio.pause(),
+    stop() {
+      audio.pause();
+      audio.currentTime = 0;
+      stopHandlers.forEach((handler) => handler());
+    },
+    seek(seconds) {
+      audio.currentTime = seconds;
+    },
+    destroy() {
+      destroyed = true;
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    },
+    onPlay: (handler) => audio.addEventListener('play', handler),
+    onEnded: (handler) => audio.addEventListener('ended', handler),
+    onStop: (handler) => void stopHandlers.push(handler),
+    onPause: (handler) => audio.addEventListener('pause', () => !audio.ended && handler()),
+    onError: (handler) =>
+      audio.addEventListener('error', () => {
+        if (destroyed) return;
+        handler({ errMsg: `audio:fail ${audio.error?.message || 'cannot play'}` });
+      }),
+  };
+  return player;
+}
+
+function chooseImage(options: { count?: number } = {}): Promise<ChosenImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = (options.count ?? 1) > 1;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, options.count ?? 1);
+      input.remove();
+      if (!files.length) {
+        reject({ errMsg: 'chooseImage:fail cancel' } satisfies PlatformFailure);
+        return;
+      }
+      resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, type: file.type })));
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      reject({ errMsg: 'chooseImage:fail cancel' } satisfies PlatformFailure);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createBrowserMedia(): MediaCapability {
+  return { createAudio, chooseImage };
+}

@@ -1,0 +1,21 @@
+// Every test starts on a fresh memory platform with the route table registered and the app's
+// run-wide marks cleared.
+
+import { beforeEach } from 'vitest';
+import { routes } from '../app/routes';
+import { resetAppEvents } from '../core/events';
+import { resetNavigationState } from '../core/navigation';
+import { resetRequestState } from '../core/request';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { resetHotUpdateState } from '../utils/hot-update';
+
+beforeEach(() => {
+  const memory = createMemoryPlatform();
+  memory.pages.registerRoutes(routes);
+  installPlatform(memory);
+  resetAppEvents();
+  resetNavigationState();
+  resetRequestState();
+  resetHotUpdateState();
+});
