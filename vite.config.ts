@@ -10,6 +10,7 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.TARVELO_OUT_DIR || 'dist',
     reportCompressedSize: false,
+    manifest: true,
   },
   server: { host: '127.0.0.1' },
 });

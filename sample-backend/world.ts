@@ -250,12 +250,14 @@ export function createWorld(): SampleWorld {
     coin: 680,
     shell: 120,
   });
+  // A standing session of the sample user, for browser tests that start logged in.
+  const sessions = new Map<string, number>([['sample-token-101', 101]]);
   return {
     games,
     categories,
     users,
     talents,
-    sessions: new Map(),
+    sessions,
     expireNext: new Set(),
     state: new Map(),
     nextId: 5000,

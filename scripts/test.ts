@@ -45,6 +45,7 @@ if (unit) {
 } else failed += 1;
 
 step('build', 'npx', ['vite', 'build']);
+step('bundle budget', 'npx', ['tsx', 'scripts/check-bundle.ts', 'dist']);
 
 const e2eReport = join(reports, 'playwright.json');
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
