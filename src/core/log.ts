@@ -3,25 +3,30 @@
 
 export type LogLevel = 'log' | 'warn' | 'error';
 
-const SECRET_KEYS = /^(token|app_token|sign|password|pass|pwd|usersig|user_sig|usersign|secret|authorization)$/i;
+const SECRET_NAMES = 'token|app_token|sign|password|pass|pwd|usersig|user_sig|usersign|secret|authorization';
+const SECRET_KEYS = new RegExp(`^(${SECRET_NAMES})$`, 'i');
+const SECRET_PAIRS = new RegExp(`\\b(${SECRET_NAMES})=([^&\\s]*)`, 'gi');
+const SECRET_JSON_FIELDS = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const MASK = '***';
 
 function mask(value: unknown, depth = 0): unknown {
+  // Texts inside records too: a platform failure's errMsg may quote the request URL with its token.
+  if (typeof value === 'string') return maskText(value);
   if (depth > 4 || value === null || typeof value !== 'object') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value instanceof Error) return `${value.name}: ${maskText(value.message)}`;
   if (Array.isArray(value)) return value.map((item) => mask(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = SECRET_KEYS.test(key) ? MASK : mask(item, depth + 1);
   return out;
 }
 
-/** Masks credential fields of form bodies and URLs (token=…&sign=…). */
+/** Masks credential fields of form bodies, URLs (token=…&sign=…) and JSON texts ("token":"…"). */
 function maskText(text: string): string {
-  return text.replace(/\b(token|sign|password|usersig)=([^&\s]*)/gi, `$1=${MASK}`);
+  return text.replace(SECRET_PAIRS, `$1=${MASK}`).replace(SECRET_JSON_FIELDS, `$1"${MASK}"`);
 }
 
 export function redact(value: unknown): unknown {
-  return typeof value === 'string' ? maskText(value) : mask(value);
+  return mask(value);
 }
 
 export function writeLog(level: LogLevel, source: string, ...values: unknown[]): void {

@@ -99,11 +99,15 @@ export function pushPage(url: string): Promise<void> {
     .catch((error: unknown) => writeLog('warn', 'core/navigation', 'push failed', url, error));
 }
 
-export async function relaunchPage(url: string): Promise<void> {
+/** Replaces the stack with `url`; when that fails and a different `fallback` is given, with the fallback. */
+export async function relaunchPage(url: string, fallback?: string): Promise<void> {
   if (interceptGuestLoginRoute(url) || isCurrent(url)) return;
-  await platform()
-    .pages.relaunch(url)
-    .catch((error: unknown) => writeLog('warn', 'core/navigation', 'relaunch failed', url, error));
+  try {
+    await platform().pages.relaunch(url);
+  } catch (error) {
+    writeLog('warn', 'core/navigation', 'relaunch failed', url, error);
+    if (fallback && normalizeRoute(fallback) !== normalizeRoute(url)) await relaunchPage(fallback);
+  }
 }
 
 export async function redirectPage(url: string): Promise<void> {

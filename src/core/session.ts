@@ -32,6 +32,11 @@ export function clearGuestMode(): void {
   platform().storage.remove(storageKeys.guestMode);
 }
 
+/** Browsing without an account: the flag the guest gate reads. */
+export function enterGuestMode(): void {
+  platform().storage.set(storageKeys.guestMode, '1');
+}
+
 export function saveLoginSession(record: UserRecord = {}): void {
   const uid = parseNumber(normalizeText(record.id) || normalizeText(record.uid) || 0, 0);
   const token = toText(record.token);
