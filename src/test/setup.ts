@@ -9,6 +9,7 @@ import { resetRequestState } from '../core/request';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { resetHotUpdateState } from '../utils/hot-update';
+import { resetTabbarSettings } from '../components/tab-bar/tab-bar';
 
 beforeEach(() => {
   const memory = createMemoryPlatform();
@@ -18,4 +19,5 @@ beforeEach(() => {
   resetNavigationState();
   resetRequestState();
   resetHotUpdateState();
+  resetTabbarSettings();
 });

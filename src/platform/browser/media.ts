@@ -5,6 +5,11 @@ function createAudio(): AudioPlayer {
   audio.preload = 'auto';
   let destroyed = false;
   const stopHandlers: Array<() => void> = [];
+  const errorHandlers: Array<(error: PlatformFailure) => void> = [];
+  const reportError = (detail: string) => {
+    if (!destroyed) errorHandlers.forEach((handler) => handler({ errMsg: `audio:fail ${detail}` }));
+  };
+  audio.addEventListener('error', () => reportError(audio.error?.message || 'cannot play'));
   const player: AudioPlayer = {
     get src() {
       return audio.src;
@@ -14,8 +19,11 @@ function createAudio(): AudioPlayer {
     },
     play() {
       if (destroyed) return;
-      // Autoplay refusals and unreachable files arrive through the error handlers.
-      audio.play().catch(() => {});
+      audio.play().catch((error: unknown) => {
+        // A pause or a new source interrupting the start is no failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        reportError(error instanceof Error ? error.message : 'play refused');
+      });
     },
     pause: () => audio.pause(),
     stop() {
@@ -36,11 +44,7 @@ function createAudio(): AudioPlayer {
     onEnded: (handler) => audio.addEventListener('ended', handler),
     onStop: (handler) => void stopHandlers.push(handler),
     onPause: (handler) => audio.addEventListener('pause', () => !audio.ended && handler()),
-    onError: (handler) =>
-      audio.addEventListener('error', () => {
-        if (destroyed) return;
-        handler({ errMsg: `audio:fail ${audio.error?.message || 'cannot play'}` });
-      }),
+    onError: (handler) => void errorHandlers.push(handler),
   };
   return player;
 }
