@@ -13,9 +13,16 @@ const defaults: Record<string, Record<string, unknown>> = {
   h5: {
     tabbar_discover_enabled: '1',
     tabbar_dispatch_entry_enabled: '1',
+    site_name: 'Tarvelo',
+    home_search_button_enabled: '1',
+    home_game_tabs_enabled: '1',
   },
   app: {
     site_name: 'Tarvelo陪玩',
+    login_service_title: '用户协议',
+    login_private_title: '隐私政策',
+    login_service_url: '',
+    login_private_url: '',
   },
   app_runtime: {},
 };

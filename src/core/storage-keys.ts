@@ -17,4 +17,6 @@ export const storageKeys = {
   memberPendingOrder: 'member_pending_renrenfu_order',
   talentApplyDraft: 'user_home_talent_apply_draft',
   chatUserId: 'chat_user_id',
+  clientLocation: 'app_client_location',
+  clientLocationAt: 'app_client_location_at',
 } as const;
