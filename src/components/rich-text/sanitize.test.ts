@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import '../../test/dom-conformance';
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { restyleProtocolHtml } from '../../services/protocol/html';
+import { memory } from '../../test/memory';
+import RichText from './RichText.vue';
+
+/** What the protocol page puts on screen for a page-store text. */
+function shown(html: string): Element {
+  return mount(RichText, { props: { html: restyleProtocolHtml(html) } }).element;
+}
+
+describe('protocol HTML on screen', () => {
+  it.each([
+    ['an image with an error handler', '<p>条款</p><img src=x onerror="alert(1)">'],
+    ['an escaped image with an error handler', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['a twice-escaped script', '&amp;lt;script&amp;gt;alert(1)&amp;lt;/script&amp;gt;'],
+    ['a script element', '<script>alert(1)</script><p>条款</p>'],
+    ['an svg with a load handler', '<svg onload="alert(1)"><circle r="4"/></svg>'],
+    ['a style sheet', '<style>body{display:none}</style><p>条款</p>'],
+    ['a frame', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>'],
+  ])('removes %s', (_case, html) => {
+    const host = shown(html);
+    expect(host.querySelectorAll('script, style, iframe, svg')).toHaveLength(0);
+    for (const element of host.querySelectorAll('*')) {
+      expect(element.getAttributeNames().filter((name) => name.startsWith('on'))).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JaVaScRiPt:alert(1)'],
+    ['&#106;avascript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['mailto:a@b.example'],
+  ])('drops the link address %s', (href) => {
+    const link = shown(`<a href="${href}">点我</a>`).querySelector('a');
+    expect(link?.textContent).toBe('点我');
+    expect(link?.hasAttribute('href')).toBe(false);
+  });
+
+  it('keeps web links, opened outside the app, and the restyling', () => {
+    const host = shown(`<p style="font-family: 'SimSun'; color: #333">见 <a href="https://help.example/a">帮助</a></p>`);
+    const link = host.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://help.example/a');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+    const style = host.querySelector('p')?.getAttribute('style') ?? '';
+    expect(style).toContain('rgba(255, 255, 255, 0.88)');
+    expect(style).not.toMatch(/font-family|#333/);
+  });
+
+  it('opens a tapped web link in the system browser, and nothing for a removed one', async () => {
+    const wrapper = mount(RichText, {
+      props: { html: '<a class="web" href="https://help.example/a">帮助</a><a class="bad" href="javascript:alert(1)">坏</a>' },
+    });
+    await wrapper.find('a.bad').trigger('click');
+    await wrapper.find('a.web').trigger('click');
+    expect(memory().device.openedUrls).toEqual(['https://help.example/a']);
+  });
+});

@@ -1,0 +1,41 @@
+// What the rich-text component lets through: formatting markup and inline styles only. Scripts, event
+// attributes, forms, frames, style sheets and non-web addresses are removed; links keep http(s) only.
+
+import DOMPurify, { type Config } from 'dompurify';
+
+const WEB_LINK = /^https?:\/\//i;
+
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'audio', 'video', 'source', 'template'],
+  FORBID_ATTR: ['srcset', 'action', 'formaction', 'xlink:href', 'ping'],
+  // http(s), or an address without a scheme of its own (a relative picture path).
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+};
+
+export function isWebLink(value: unknown): value is string {
+  return typeof value === 'string' && WEB_LINK.test(value.trim());
+}
+
+function restrictLinks(node: Element): void {
+  if (node.tagName !== 'A') return;
+  const href = node.getAttribute('href');
+  if (!isWebLink(href)) {
+    node.removeAttribute('href');
+    return;
+  }
+  node.setAttribute('target', '_blank');
+  node.setAttribute('rel', 'noopener noreferrer');
+}
+
+/** Markup that is safe to put into the page. Needs a DOM (the browser, or a DOM test environment). */
+export function sanitizeRichText(html: unknown): string {
+  // Without a working DOM the library hands its input back untouched: show nothing rather than that.
+  if (typeof html !== 'string' || !html.trim() || !DOMPurify.isSupported) return '';
+  DOMPurify.addHook('afterSanitizeAttributes', restrictLinks);
+  try {
+    return DOMPurify.sanitize(html, CONFIG);
+  } finally {
+    DOMPurify.removeHook('afterSanitizeAttributes', restrictLinks);
+  }
+}

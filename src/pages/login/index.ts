@@ -1,0 +1,260 @@
+// The login page: phone number with an SMS code or a password, or a visit as a guest; afterwards the
+// page that asked for the login opens again.
+
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
+import { settings } from '../../app/settings';
+import { HOME_ROUTE, pushPage, relaunchPage } from '../../core/navigation';
+import { onPageLoad, onPageUnload, usePageTimers } from '../../core/page';
+import { enterGuestMode, getUserRole, isLoggedIn, type UserRole } from '../../core/session';
+import { errorMessage, showToast } from '../../core/ui';
+import { ensureArray, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import {
+  loadLoginConfig,
+  loadSiteConfig,
+  loginWithCode,
+  loginWithPassword,
+  resolveAbsoluteUrl,
+  sanitizeRedirect,
+  sendLoginCode,
+} from '../../services/login';
+import { buildProtocolRoute, protocolPageRoute, toDisplayTitle, type ProtocolType } from '../../services/protocol';
+
+export type LoginMode = 'code' | 'password';
+
+export interface LoginTheme {
+  accentText: string;
+  primary: string;
+  primaryDeep: string;
+}
+
+export const loginThemes: Record<UserRole, LoginTheme> = {
+  user: { accentText: '#00E676', primary: '#03EF7C', primaryDeep: '#006634' },
+  hitter: { accentText: '#36DBFB', primary: '#36DBFB', primaryDeep: '#1C7F93' },
+};
+
+export const defaultLoginLogo = `${settings.assetBaseUrl}/login/logo.png`;
+
+const COUNTDOWN_SECONDS = 60;
+const EXIT_DELAY = 300;
+
+export function isValidPhone(value: unknown): boolean {
+  return /^1[3-9]\d{9}$/.test(normalizeText(value));
+}
+
+function messageEntry(config: UnknownRecord, index: number): UnknownRecord {
+  const entry: unknown = ensureArray(config.message)[index];
+  return isRecord(entry) ? entry : {};
+}
+
+export function useIndexPage() {
+  const timers = usePageTimers();
+
+  const redirectUrl = ref('');
+  const currentRole = ref<UserRole>('user');
+  const loginMode = ref<LoginMode>('code');
+  const phone = ref('');
+  const code = ref('');
+  const password = ref('');
+  const showPassword = ref(false);
+  const agreed = ref(false);
+  const countdown = ref(0);
+  const isSendingCode = ref(false);
+  const isSubmitting = ref(false);
+  /** The 300 ms between a successful login and leaving the page. */
+  const isLeaving = ref(false);
+  const logoUrl = ref(defaultLoginLogo);
+  const protocolTitles = ref<Record<ProtocolType, string>>({ agreement: '《用户协议》', privacy: '《隐私政策》' });
+  let countdownTimer: ReturnType<typeof setInterval> | undefined;
+  let unloaded = false;
+
+  const theme = computed(() => loginThemes[currentRole.value] ?? loginThemes.user);
+  const loginBusy = computed(() => isSubmitting.value || isLeaving.value);
+  const codeActionText = computed(() => {
+    if (countdown.value > 0) return `${countdown.value}s后重发`;
+    if (isSendingCode.value) return '发送中...';
+    return '获取验证码';
+  });
+  const codeActionDisabled = computed(() => isSendingCode.value || countdown.value > 0);
+  const canSubmit = computed(() => {
+    if (!isValidPhone(phone.value) || loginBusy.value) return false;
+    return loginMode.value === 'password' ? password.value.length >= 6 : code.value.length === 6;
+  });
+  const submitText = computed(() => {
+    if (loginBusy.value) return loginMode.value === 'password' ? '登录中...' : '登录/注册中...';
+    return loginMode.value === 'password' ? '登录' : '登录/注册';
+  });
+
+  async function loadLoginPageConfig() {
+    const [loginConfig, siteConfig] = await Promise.all([
+      loadLoginConfig().catch((): UnknownRecord => ({})),
+      loadSiteConfig().catch((): UnknownRecord => ({})),
+    ]);
+    const logo = [loginConfig.logo, loginConfig.login_logo, siteConfig.login_logo, siteConfig.site_logo, siteConfig.app_logo, siteConfig.logo]
+      .map((value) => normalizeText(value))
+      .find(Boolean);
+    const resolvedLogo = resolveAbsoluteUrl(logo);
+    if (resolvedLogo) logoUrl.value = resolvedLogo;
+    protocolTitles.value = {
+      agreement: toDisplayTitle(normalizeText(messageEntry(loginConfig, 0).title) || siteConfig.login_service_title, '用户协议'),
+      privacy: toDisplayTitle(normalizeText(messageEntry(loginConfig, 1).title) || siteConfig.login_private_title, '隐私政策'),
+    };
+  }
+
+  /** The built-in logo stands in for a configured one that does not load. */
+  function handleLogoError() {
+    if (logoUrl.value !== defaultLoginLogo) logoUrl.value = defaultLoginLogo;
+    else logoUrl.value = '';
+  }
+
+  function switchLoginMode(mode: LoginMode) {
+    if (mode === loginMode.value) return;
+    loginMode.value = mode;
+    code.value = '';
+    password.value = '';
+    showPassword.value = false;
+  }
+
+  function togglePassword() {
+    showPassword.value = !showPassword.value;
+  }
+
+  function toggleAgreed() {
+    agreed.value = !agreed.value;
+  }
+
+  function clearCountdown() {
+    if (countdownTimer !== undefined) clearInterval(countdownTimer);
+    countdownTimer = undefined;
+  }
+
+  function startCountdown() {
+    clearCountdown();
+    countdown.value = COUNTDOWN_SECONDS;
+    countdownTimer = setInterval(() => {
+      if (countdown.value <= 1) {
+        countdown.value = 0;
+        clearCountdown();
+      } else {
+        countdown.value -= 1;
+      }
+    }, 1000);
+  }
+
+  async function handleSendCode() {
+    if (isSendingCode.value || countdown.value > 0) return;
+    if (!agreed.value) return showToast('请阅读并勾选协议');
+    if (!isValidPhone(phone.value)) return showToast('请输入正确手机号');
+    isSendingCode.value = true;
+    try {
+      await sendLoginCode(phone.value);
+      if (unloaded) return;
+      startCountdown();
+      showToast('验证码已发送');
+    } catch (error) {
+      showToast(errorMessage(error, '验证码发送失败'));
+    } finally {
+      isSendingCode.value = false;
+    }
+  }
+
+  function goAfterLogin() {
+    return relaunchPage(redirectUrl.value || HOME_ROUTE, HOME_ROUTE);
+  }
+
+  async function submitLogin() {
+    // One login at a time, and none while the page is already on its way out.
+    if (loginBusy.value) return;
+    if (!agreed.value) return showToast('请阅读并勾选协议');
+    if (!isValidPhone(phone.value)) return showToast('请输入正确手机号');
+    const byPassword = loginMode.value === 'password';
+    if (!byPassword && code.value.length !== 6) return showToast('请输入6位验证码');
+    if (byPassword && password.value.length < 6) return showToast('请输入登录密码');
+    isSubmitting.value = true;
+    try {
+      if (byPassword) await loginWithPassword(phone.value, password.value);
+      else await loginWithCode(phone.value, code.value);
+    } catch (error) {
+      isSubmitting.value = false;
+      showToast(errorMessage(error, '登录失败'));
+      return;
+    }
+    isSubmitting.value = false;
+    if (unloaded) return;
+    isLeaving.value = true;
+    showToast('登录成功', { icon: 'success' });
+    timers.later(() => {
+      isLeaving.value = false;
+      void goAfterLogin();
+    }, EXIT_DELAY);
+  }
+
+  function enterAsGuest() {
+    enterGuestMode();
+    return goAfterLogin();
+  }
+
+  async function openAgreement(kind: ProtocolType) {
+    const title = protocolTitles.value[kind];
+    let route: string;
+    try {
+      route = await buildProtocolRoute({ type: kind, title });
+    } catch {
+      route = protocolPageRoute(kind, title);
+    }
+    await pushPage(route);
+  }
+
+  onPageLoad((query) => {
+    redirectUrl.value = sanitizeRedirect(query.redirect);
+    if (isLoggedIn()) {
+      void goAfterLogin();
+      return;
+    }
+    const role = getUserRole();
+    if (role in loginThemes) currentRole.value = role;
+    void loadLoginPageConfig();
+  });
+
+  const release = () => {
+    unloaded = true;
+    clearCountdown();
+  };
+  onPageUnload(release);
+  if (getCurrentScope()) onScopeDispose(release);
+
+  return reactive({
+    redirectUrl,
+    currentRole,
+    loginMode,
+    phone,
+    code,
+    password,
+    showPassword,
+    agreed,
+    countdown,
+    isSendingCode,
+    isSubmitting,
+    isLeaving,
+    logoUrl,
+    protocolTitles,
+    theme,
+    codeActionText,
+    codeActionDisabled,
+    canSubmit,
+    submitText,
+    loginBusy,
+    loadLoginPageConfig,
+    handleLogoError,
+    switchLoginMode,
+    isValidPhone,
+    togglePassword,
+    toggleAgreed,
+    handleSendCode,
+    startCountdown,
+    clearCountdown,
+    submitLogin,
+    goAfterLogin,
+    enterAsGuest,
+    openAgreement,
+  });
+}
