@@ -1,0 +1,187 @@
+// Measures the talent list with a long list at phone size: the time from the tap on a game to the first
+// card, and what a long scroll through 300 cards costs (script, layout and style time from the
+// browser's performance counters, and the frames drawn while scrolling).
+//
+//   npx tsx scripts/bench-talent-list.ts [--port=4480] [--cpu=4] [--no-build]
+//
+// It builds the app against the sample backend, serves both, and answers User.getUserList itself
+// with 300 generated talents, 20 to a page, so the sample world stays small.
+
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
+import { startSampleServer } from '../sample-backend/server';
+import { createWorld } from '../sample-backend/world';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) =>
+  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const port = Number(option('port', '4480'));
+const cpuSlowdown = Number(option('cpu', '1'));
+const outDir = `dist-bench-${port}`;
+const TOTAL = 300;
+const PAGE_SIZE = 20;
+
+function generatedRows(): Array<Record<string, unknown>> {
+  const offers = talentOffers(createWorld(), '', '');
+  return Array.from({ length: TOTAL }, (_, index) => {
+    const row = userListRow(offers[index % offers.length]);
+    const id = String(20001 + index);
+    return { ...row, id, userinfo: { ...(row.userinfo as Record<string, unknown>), id } };
+  });
+}
+
+async function serveLongList(page: Page): Promise<void> {
+  const rows = generatedRows();
+  await page.route(
+    (url) => url.pathname.endsWith('/appapi/index.php') && url.searchParams.get('service') === 'User.getUserList',
+    async (route) => {
+      const p = Math.max(1, Number(new URLSearchParams(route.request().postData() ?? '').get('p')) || 1);
+      const info = rows.slice((p - 1) * PAGE_SIZE, p * PAGE_SIZE);
+      await route.fulfill({ json: { ret: 200, msg: '', data: { code: 0, msg: '', info } } });
+    },
+  );
+}
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((entry) => [entry.name, entry.value]));
+}
+
+function spent(before: Metrics, after: Metrics, name: string): string {
+  return `${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0)} ms`;
+}
+
+/** Scrolls the visible page box in small wheel steps until it rests at the bottom (or the top). */
+async function scrollThrough(page: Page, direction: 'down' | 'up'): Promise<void> {
+  const box = page.locator('.tv-page:visible');
+  const cards = page.locator('.tv-page:visible [data-test="talent-card"]');
+  await page.mouse.move(195, 600);
+  let lastTop = -1;
+  for (let burst = 0; burst < 400; burst += 1) {
+    for (let step = 0; step < 8; step += 1) {
+      await page.mouse.wheel(0, direction === 'down' ? 240 : -240);
+      await page.waitForTimeout(16);
+    }
+    const state = await box.evaluate((element) => ({
+      top: element.scrollTop,
+      end: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+    }));
+    if (direction === 'up' && state.top === 0) return;
+    if (direction === 'down' && state.end && state.top === lastTop && (await cards.count()) >= TOTAL) return;
+    lastTop = state.top;
+  }
+}
+
+async function main(): Promise<void> {
+  const origin = `http://127.0.0.1:${port}`;
+  if (!args.includes('--no-build')) {
+    process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
+    await build({ logLevel: 'warn', build: { outDir } });
+  }
+  const server = await startSampleServer({ port, distDir: outDir });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      localStorage.setItem('app_uid', '101');
+      localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
+      localStorage.setItem('user_role', JSON.stringify('user'));
+    });
+    const page = await context.newPage();
+    page.on('crash', () => console.error('the page crashed'));
+    await serveLongList(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    await page.goto(`${origin}/`);
+    await page.locator('.tv-page:visible').getByRole('button', { name: '更多' }).click();
+    const game = page.locator('.tv-page:visible [data-test="game"]').first();
+    await game.waitFor();
+
+    // Time from the tap to the first card in the document and to the frame that shows it.
+    await page.evaluate(`(() => {
+      const marks = { tap: 0, inserted: 0, painted: 0 };
+      globalThis.benchMarks = marks;
+      document.addEventListener('click', () => { if (!marks.tap) marks.tap = performance.now(); }, true);
+      const observer = new MutationObserver(() => {
+        if (marks.inserted || !document.querySelector('[data-route="pages/talent-list/index"] [data-test="talent-card"]')) return;
+        marks.inserted = performance.now();
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => { marks.painted = performance.now(); }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await game.click();
+    await page.locator('.tv-page:visible [data-test="talent-card"]').first().waitFor();
+    await page.waitForFunction('globalThis.benchMarks.painted > 0');
+    const marks = await page.evaluate<Record<string, number>>('globalThis.benchMarks');
+
+    // Frames while scrolling: every requestAnimationFrame interval. Passed as text: the script runner
+    // would otherwise wrap the in-page functions in a helper the page does not have.
+    const recordFrames = () =>
+      page.evaluate(`(() => {
+        const state = { frames: [], running: true };
+        globalThis.benchFrames = state;
+        let last = performance.now();
+        function tick(now) {
+          state.frames.push(now - last);
+          last = now;
+          if (state.running) requestAnimationFrame(tick);
+        }
+        requestAnimationFrame(tick);
+      })()`);
+    const stopFrames = () =>
+      page.evaluate<number[]>(`(() => {
+        globalThis.benchFrames.running = false;
+        return globalThis.benchFrames.frames;
+      })()`);
+    const frameSummary = (frames: number[]) => {
+      const sorted = [...frames].sort((a, b) => a - b);
+      const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+      return `${frames.length} frames, p95 ${p95.toFixed(1)} ms, longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length}`;
+    };
+
+    const beforeDown = await metrics(cdp);
+    await recordFrames();
+    const downStart = Date.now();
+    await scrollThrough(page, 'down');
+    const downMs = Date.now() - downStart;
+    const downFrames = await stopFrames();
+    const afterDown = await metrics(cdp);
+    const loaded = await page.locator('.tv-page:visible [data-test="talent-card"]').count();
+
+    await recordFrames();
+    const upStart = Date.now();
+    await scrollThrough(page, 'up');
+    const upMs = Date.now() - upStart;
+    const upFrames = await stopFrames();
+    const afterUp = await metrics(cdp);
+
+    console.log(`Talent list at 390x844${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}`);
+    console.log(`  first card: ${(marks.inserted - marks.tap).toFixed(0)} ms after the tap in the document, ${(marks.painted - marks.tap).toFixed(0)} ms on screen`);
+    console.log(`  scroll down, paging to ${loaded} cards (${downMs} ms):`);
+    console.log(`    script ${spent(beforeDown, afterDown, 'ScriptDuration')}, layout ${spent(beforeDown, afterDown, 'LayoutDuration')}, style ${spent(beforeDown, afterDown, 'RecalcStyleDuration')}, all tasks ${spent(beforeDown, afterDown, 'TaskDuration')}`);
+    console.log(`    ${frameSummary(downFrames)}`);
+    console.log(`  scroll back up through all ${loaded} cards (${upMs} ms):`);
+    console.log(`    script ${spent(afterDown, afterUp, 'ScriptDuration')}, layout ${spent(afterDown, afterUp, 'LayoutDuration')}, style ${spent(afterDown, afterUp, 'RecalcStyleDuration')}, all tasks ${spent(afterDown, afterUp, 'TaskDuration')}`);
+    console.log(`    ${frameSummary(upFrames)}`);
+    console.log(`  DOM nodes: ${afterUp.Nodes ?? '?'}, JS heap used: ${((afterUp.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MB`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
