@@ -1,8 +1,20 @@
 import { currentRoute, expect, test } from './fixtures';
 
-test('the app starts on the home route', async ({ page, openApp }) => {
-  await openApp();
+const signedIn = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
+
+test('the app starts on the home route, whatever page was open before', async ({ page, openApp }) => {
+  await openApp({ storage: signedIn });
   await expect.poll(() => currentRoute(page)).toBe('pages/home/index');
+  await page.locator('[data-route="pages/home/index"]').getByRole('button', { name: '搜索' }).first().click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/search/index');
+  await page.reload();
+  await expect.poll(() => currentRoute(page)).toBe('pages/home/index');
+  await expect(page.locator('.tv-page')).toHaveCount(1);
+});
+
+test('without a login or guest mode the home page sends the user to log in', async ({ page, openApp }) => {
+  await openApp();
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/index');
 });
 
 test('a forced update shows the prompt without a cancel button', async ({ page, control, openApp, snap }) => {
