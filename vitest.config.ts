@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
+    // Log lines of the code under test show only for a failing test.
+    silent: 'passed-only',
   },
 });

@@ -7,7 +7,7 @@
 //   npx tsx scripts/bench-home.ts [--port=4417] [--runs=5] [--no-build]
 
 import { chromium, type Browser } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumArgs, chromiumPath } from './chromium';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startSampleServer } from '../sample-backend/server';
@@ -27,17 +27,6 @@ const CPU_SLOWDOWN = 4;
 // The reads the home page waits on before it can draw its cards.
 const HOME_DATA = /service=(Home\.getConfig|Home\.getHot|Home\.getGameCategoryPage|Home\.getRecommend|User\.seeDailyTasks|User\.Bonus)\b/;
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 interface RunResult {
   jsFiles: Array<{ url: string; gzip: number }>;
@@ -107,7 +96,7 @@ if (!args.includes('--no-build')) {
   await build({ logLevel: 'warn', build: { outDir } });
 }
 const server = await startSampleServer({ port, distDir: outDir });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const results: RunResult[] = [];
   for (let index = 0; index < runs; index += 1) results.push(await measure(browser, index));

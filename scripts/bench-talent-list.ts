@@ -8,6 +8,7 @@
 // with 300 generated talents, 20 to a page, so the sample world stays small.
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './chromium';
 import { build } from 'vite';
 import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
 import { startSampleServer } from '../sample-backend/server';
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
     await build({ logLevel: 'warn', build: { outDir } });
   }
   const server = await startSampleServer({ port, distDir: outDir });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
