@@ -50,6 +50,7 @@ describe('tab-bar settings', () => {
     [{ tabbar_discover_enabled: '0', tabbar_dispatch_entry_enabled: '1' }, false, true],
     [{ tabbar_discover_enabled: 'off', tabbar_dispatch_entry_enabled: '0' }, true, false],
     [{ tabbar_discover_enabled: 0, tabbar_dispatch_entry_enabled: '' }, false, true],
+    [{ tabbar_discover_enabled: ' 0', tabbar_dispatch_entry_enabled: '0 ' }, true, true],
     [{}, true, true],
   ])('config %j reads as discover %s, centre %s', async (record, discover, centre) => {
     memory().http.ok('Home.getConfig', [record]);

@@ -53,7 +53,7 @@ export interface TabbarIcons {
 
 /** A tab-bar switch is off only for exactly "0"; "false" and "off" leave it on. */
 export function readTabbarSwitch(value: unknown): boolean {
-  return toText(value).trim() !== '0';
+  return toText(value) !== '0';
 }
 
 let settingsLoad: Promise<TabbarSettings> | undefined;

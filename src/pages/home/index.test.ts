@@ -408,4 +408,16 @@ describe('voice introductions', () => {
     expect(audio.destroyed).toBe(true);
     expect(page.activeVoiceCardId).toBe('');
   });
+
+  it('a release reaches the audio of a play that came after an earlier release', async () => {
+    browseAsGuest();
+    const { page } = await openHome();
+    const [free1] = page.previewCards;
+    await page.playVoice(free1);
+    page.destroyVoiceAudio();
+    await page.playVoice(free1);
+    page.destroyVoiceAudio();
+    expect(memory().media.audios.map((audio) => audio.destroyed)).toEqual([true, true]);
+    expect(page.activeVoiceCardId).toBe('');
+  });
 });

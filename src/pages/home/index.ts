@@ -307,10 +307,11 @@ export function useHomePage() {
     player.toggle(card);
   }
 
+  // The player stays the page's after a release: a later play makes it a new audio, which the next
+  // release must still reach.
   function destroyVoiceAudio(): void {
     if (voiceController) voiceController.destroy();
     else activeVoiceCardId.value = '';
-    voiceController = null;
   }
 
   // ------------------------------------------------------------ check-in and tasks
