@@ -34,6 +34,7 @@ describe('writeLog', () => {
     ['password=hunter2 failed', 'password=*** failed'],
     ['TOKEN=abc', 'TOKEN=***'],
     ['app_token=abc&user_sig=xyz', 'app_token=***&user_sig=***'],
+    ['user_login=138&user_pass=pw1&user_pass2=pw1', 'user_login=138&user_pass=***&user_pass2=***'],
     ['{"uid":5,"token":"abc","sign": "tarvel"}', '{"uid":5,"token":"***","sign": "***"}'],
     ['tokens are fine', 'tokens are fine'],
   ])('masks %j in a text', (text, expected) => {

@@ -3,7 +3,7 @@
 
 export type LogLevel = 'log' | 'warn' | 'error';
 
-const SECRET_NAMES = 'token|app_token|sign|password|pass|pwd|usersig|user_sig|usersign|secret|authorization';
+const SECRET_NAMES = 'token|app_token|sign|password|pass|user_pass|user_pass2|pwd|usersig|user_sig|usersign|secret|authorization';
 const SECRET_KEYS = new RegExp(`^(${SECRET_NAMES})$`, 'i');
 const SECRET_PAIRS = new RegExp(`\\b(${SECRET_NAMES})=([^&\\s]*)`, 'gi');
 const SECRET_JSON_FIELDS = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');

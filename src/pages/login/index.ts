@@ -32,7 +32,7 @@ export const loginThemes: Record<UserRole, LoginTheme> = {
   hitter: { accentText: '#36DBFB', primary: '#36DBFB', primaryDeep: '#1C7F93' },
 };
 
-export const defaultLoginLogo = `${settings.assetBaseUrl}/login/logo.png`;
+export const defaultLoginLogo = `${settings.assetBaseUrl}/login/logo.svg`;
 
 const COUNTDOWN_SECONDS = 60;
 const EXIT_DELAY = 300;

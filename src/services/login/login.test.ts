@@ -47,7 +47,7 @@ describe('phone-number login', () => {
     ['a negative uid', [{ uid: '-3', token: 't' }], '', '登录失败'],
     ['no token', [{ id: 5 }], '', '登录失败'],
     ['a blank token', [{ id: 5, token: '  ' }], '', '登录失败'],
-    ['an empty info list', [], '账号已冻结', '账号已冻结'],
+    ['an empty info list and a success text', [], '登录成功', '登录失败'],
     ['info that is no list', { id: 5, token: 't' }, '', '登录失败'],
   ])('a success reply with %s is a failed login that stores nothing', async (_case, info, msg, message) => {
     memory().http.on('Login.userLogin', okReply(info, { msg }));

@@ -43,8 +43,9 @@ async function login(service: string, fields: Record<string, unknown>): Promise<
   const reply = await requestService(service, { country_code: COUNTRY_CODE, ...fields }, { method: 'POST' });
   const record = firstRecord(reply.info);
   // A "success" without an account or a token would log nobody in: report it as the failure it is.
+  // Its msg is a success text (code 0), so it is not the reason shown.
   if (recordUid(record) <= 0 || !normalizeText(record.token)) {
-    throw createApiError(normalizeText(reply.msg) || LOGIN_FAILED, undefined, reply);
+    throw createApiError(LOGIN_FAILED, undefined, reply);
   }
   saveLoginSession(record);
   await syncUserRole();
