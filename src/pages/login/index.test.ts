@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getUserRole, isLoggedIn } from '../../core/session';
 import { flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
-import { useIndexPage } from './index';
+import { defaultLoginLogo, useIndexPage } from './index';
 
 const ROUTE = 'pages/login/index';
 
@@ -237,7 +237,7 @@ describe('the page around the login', () => {
     memory().http.on('Home.getLogin', { failure: { errMsg: 'request:fail' } });
     memory().http.on('Home.getConfig', { failure: { errMsg: 'request:fail' } });
     const fallback = await openLogin();
-    expect(fallback.logoUrl).toMatch(/\/login\/logo\.png$/);
+    expect(fallback.logoUrl).toBe(defaultLoginLogo);
     expect(fallback.protocolTitles.agreement).toBe('《用户协议》');
   });
 
