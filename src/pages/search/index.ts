@@ -165,6 +165,12 @@ export function useSearchPage() {
   const userRecommendations = computed(() =>
     currentTab.value.key === 'user' ? (currentTab.value.recommendations as UserSearchCard[]) : [],
   );
+  /** One list of rows for the user tab: results while searching (with gender), else recommendations. */
+  const userRows = computed(() =>
+    hasQuery.value
+      ? userResultCards.value.map((card) => ({ key: card.id, card, gender: card.gender, line: card.line }))
+      : userRecommendations.value.map((card, index) => ({ key: card.id || `u${index}`, card, gender: '', line: card.subtitle })),
+  );
   const postEntries = computed(() => {
     if (currentTab.value.key !== 'post') return [];
     return (hasQuery.value ? currentTab.value.results : currentTab.value.recommendations) as Array<PostSearchItem | HotLabelItem>;
@@ -395,6 +401,7 @@ export function useSearchPage() {
     talentRecommendations,
     talentResults,
     userRecommendations,
+    userRows,
     postEntries,
     emptyText,
     loadRole,
