@@ -47,6 +47,14 @@ test('choosing a service and add-ons moves the total, and the order button start
 
   await detail.locator('[data-test="order-button"]').click();
   await expect.poll(() => currentRoute(page)).toBe('pages/talent/order-pending');
+  // The booking record travels in the query of the service time page.
+  const booking = new URLSearchParams(
+    (await page.locator('.tv-page[data-route="pages/talent/order-pending"]').getAttribute('data-query')) ?? '',
+  );
+  expect(booking.get('talentId')).toBeTruthy();
+  expect(booking.get('serviceId')).toBeTruthy();
+  expect(booking.get('addOns')).toBeTruthy();
+  expect(booking.get('premiumBoost')).toBe('1');
 
   // Back from the service time page, the detail page is as the user left it.
   await page.goBack();
