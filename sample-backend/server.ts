@@ -41,7 +41,11 @@ export async function loadOperations(): Promise<OperationTable> {
   for (const file of (await readdir(folder)).sort()) {
     if (!/\.ts$/.test(file) || file.endsWith('.test.ts')) continue;
     const module = (await import(pathToFileURL(join(folder, file)).href)) as { operations?: OperationTable };
-    Object.assign(table, module.operations ?? {});
+    for (const [service, operation] of Object.entries(module.operations ?? {})) {
+      // One module per operation: a second one would silently replace the first.
+      if (table[service]) throw new Error(`${service} is answered by two sample modules (again in ${file})`);
+      table[service] = operation;
+    }
   }
   return table;
 }

@@ -150,29 +150,30 @@ function postRow(world: SampleWorld, post: SamplePost): Record<string, unknown> 
   };
 }
 
-export const operations: OperationTable = {
-  'User.getUserList': (ctx) => {
-    const world = ctx.world;
-    const type = ctx.text('type') || '1';
-    const keyword = ctx.text('title').trim();
-    if (type === '9') {
-      const users = [...world.users.values()].filter(
-        (user) => !keyword || String(user.id) === keyword || (user.nickname !== '' && contains(user.nickname, keyword)),
-      );
-      return page(users, ctx).map((user) => userListRow(user));
+/** The user and keyword searches of User.getUserList; the talent-list module answers the operation. */
+export function searchUserList(ctx: OperationContext) {
+  const world = ctx.world;
+  const type = ctx.text('type') || '1';
+  const keyword = ctx.text('title').trim();
+  if (type === '9') {
+    const users = [...world.users.values()].filter(
+      (user) => !keyword || String(user.id) === keyword || (user.nickname !== '' && contains(user.nickname, keyword)),
+    );
+    return page(users, ctx).map((user) => userListRow(user));
+  }
+  const gameId = ctx.text('match_game_item_id').trim();
+  const gameName = ctx.text('match_game').trim();
+  const talents = world.talents.filter((talent) => {
+    if (type === '6' && (gameId || gameName)) {
+      const plays = talent.services.some((service) => service.gameId === gameId || service.gameName === gameName);
+      if (!plays) return false;
     }
-    const gameId = ctx.text('match_game_item_id').trim();
-    const gameName = ctx.text('match_game').trim();
-    const talents = world.talents.filter((talent) => {
-      if (type === '6' && (gameId || gameName)) {
-        const plays = talent.services.some((service) => service.gameId === gameId || service.gameName === gameName);
-        if (!plays) return false;
-      }
-      return talentMatches(talent, keyword);
-    });
-    return page(talents, ctx).map((talent) => userListRow(talent, gameId, gameName));
-  },
+    return talentMatches(talent, keyword);
+  });
+  return page(talents, ctx).map((talent) => userListRow(talent, gameId, gameName));
+}
 
+export const operations: OperationTable = {
   'User.getMobilesInfo': (ctx) => {
     const mobile = ctx.text('mobiles').trim();
     const user = [...ctx.world.users.values()].find((item) => item.mobile === mobile);

@@ -4,7 +4,7 @@
 
 import type { OperationTable } from '../protocol';
 import type { SampleService, SampleTalent, SampleWorld } from '../world';
-import { operations as searchOperations } from './search';
+import { searchUserList } from './search';
 
 export const USER_LIST_PAGE_SIZE = 20;
 
@@ -65,8 +65,7 @@ export function talentOffers(world: SampleWorld, gameId: string, gameName: strin
 
 export const operations: OperationTable = {
   'User.getUserList': (ctx) => {
-    const search = searchOperations['User.getUserList'];
-    if (search && (ctx.text('type') === '9' || ctx.text('title').trim())) return search(ctx);
+    if (ctx.text('type') === '9' || ctx.text('title').trim()) return searchUserList(ctx);
     const page = Math.max(1, Number.parseInt(ctx.text('p'), 10) || 1);
     const byGame = ctx.text('type') === '6';
     const gameId = byGame ? String(Number.parseInt(ctx.text('match_game_item_id'), 10) || '') : '';
