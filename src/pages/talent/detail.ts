@@ -46,27 +46,12 @@ export interface AddOnCard {
   active: boolean;
 }
 
-export interface DetailProfile {
-  id: string;
-  name: string;
-  age: string;
-  sex: string;
-  club: string;
-  price: string;
-  priceUnit: string;
-  rating: string;
-  ip: string;
-  distance: string;
-  lng: string;
-  lat: string;
-  headline: string;
-  avatar: string;
-  cover: string;
-  coverImages: string[];
-  badges: string[];
-  gameTags: string;
-  voiceIntroUrl: string;
-}
+/** The part of a talent's profile the page draws, its rating as text (it may come from the query). */
+export type DetailProfile = Pick<
+  TalentProfile,
+  'id' | 'name' | 'age' | 'sex' | 'club' | 'price' | 'priceUnit' | 'ip' | 'distance'
+  | 'lng' | 'lat' | 'headline' | 'avatar' | 'cover' | 'coverImages' | 'badges' | 'gameTags' | 'voiceIntroUrl'
+> & { rating: string };
 
 const asset = (name: string) => `${settings.assetBaseUrl}/talent/${name}`;
 
