@@ -21,6 +21,7 @@ import {
   type SampleTools,
   type UploadedFile,
 } from './protocol';
+import { WorldSaver, readWorlds } from './persist';
 import { WorldStore, worldName } from './worlds';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -89,13 +90,19 @@ export interface SampleServerOptions {
   host?: string;
   /** The built app to serve beside the backend; none serves only the backend. */
   distDir?: string;
+  /** Where the worlds are kept across restarts; none keeps them in memory only. */
+  dataFile?: string;
+  /** Starts from fresh worlds, whatever the data file holds (and then saves over it). */
+  fresh?: boolean;
 }
 
 export async function startSampleServer(options: SampleServerOptions) {
   const host = options.host ?? '127.0.0.1';
   const { operations, registers } = await loadModules();
-  const worlds = new WorldStore();
-  const origin = `http://${host}:${options.port}`;
+  const saver = options.dataFile ? new WorldSaver(options.dataFile, () => worlds.entries()) : undefined;
+  const worlds = new WorldStore(() => saver?.schedule());
+  if (options.dataFile && !options.fresh) worlds.replaceAll(readWorlds(options.dataFile));
+  let origin = `http://${host}:${options.port}`;
   const tools: SampleTools = {
     worldOf: (request) => worlds.get(worldName(request.headers)),
     origin,
@@ -264,9 +271,19 @@ export async function startSampleServer(options: SampleServerOptions) {
   }
 
   await app.listen({ port: options.port, host });
+  const bound = app.server.address();
+  if (bound && typeof bound === 'object' && bound.port !== options.port) {
+    // Port 0: the system chose one.
+    origin = `http://${host}:${bound.port}`;
+    tools.origin = origin;
+  }
+  if (options.fresh) worlds.changed();
   return {
     origin,
     app,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      saver?.flush();
+    },
   };
 }
