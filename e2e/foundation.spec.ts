@@ -44,7 +44,7 @@ test('a forced update shows the prompt without a cancel button', async ({ page, 
 test('an expired login shows the notice and the login page replaces the stack', async ({ page, control, openApp }) => {
   await control({ expireNext: ['Home.getConfig'] });
   await openApp({ storage: { app_uid: 101, app_token: 'stale', user_role: 'user' } });
-  await expect(page.locator('.van-toast')).toContainText('您的登陆状态失效，请重新登陆！');
+  await expect(page.locator('.van-toast')).toContainText('您的登录状态失效，请重新登录！');
   await expect.poll(() => currentRoute(page)).toBe('pages/login/index');
   await expect(page.locator('.tv-page')).toHaveCount(1);
   const uid = await page.evaluate(() => localStorage.getItem('app_uid'));

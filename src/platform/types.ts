@@ -154,6 +154,8 @@ export interface ModalResult {
   cancel: boolean;
   /** The typed text of an editable modal. */
   content?: string;
+  /** Closed without a button (the system back): reads as a cancel. */
+  dismissed?: boolean;
 }
 
 export interface LoadingOptions {

@@ -204,6 +204,8 @@ export interface RecordedModal {
   answer(result: Partial<ModalResult>): void;
   confirm(): void;
   cancel(): void;
+  /** Closes it as the system back does. */
+  dismiss(): void;
 }
 
 export interface RecordedActionSheet {
@@ -264,10 +266,13 @@ function createUi(): MemoryUi {
             if (record.answered) return;
             record.answered = true;
             const confirm = Boolean(result.confirm);
-            resolve({ confirm, cancel: result.cancel ?? !confirm, content: result.content });
+            const answer: ModalResult = { confirm, cancel: result.cancel ?? !confirm, content: result.content };
+            if (result.dismissed) answer.dismissed = true;
+            resolve(answer);
           },
           confirm: () => record.answer({ confirm: true }),
           cancel: () => record.answer({ cancel: true }),
+          dismiss: () => record.answer({ cancel: true, dismissed: true }),
         };
         modals.push(record);
         if (responder) record.answer(responder(record.options));
