@@ -131,6 +131,13 @@ export interface PagesCapability {
   titleOf(page: PageInstance): string | undefined;
 }
 
+// ---------------------------------------------------------------- address
+
+export interface AddressCapability {
+  /** The route text ("pages/x?a=1") of the address the app was opened or reloaded at; "" for none. */
+  opened(): string;
+}
+
 // ---------------------------------------------------------------- ui
 
 export interface ToastOptions {
@@ -250,6 +257,8 @@ export interface AppCapability {
   on(event: AppEvent, handler: () => void): () => void;
   /** Starts the app: fires launch, then the first show. */
   start(): void;
+  /** Closes the splash screen; the shell calls it once the first page has drawn. Later calls do nothing. */
+  closeSplash(): void;
   readonly isForeground: boolean;
 }
 
@@ -259,6 +268,7 @@ export interface Platform {
   storage: StorageCapability;
   http: HttpCapability;
   pages: PagesCapability;
+  address: AddressCapability;
   ui: UiCapability;
   media: MediaCapability;
   device: DeviceCapability;

@@ -394,6 +394,10 @@ export interface MemoryPlatform extends Platform {
   ui: MemoryUi;
   media: MemoryMedia;
   pages: PageStackModel;
+  address: Platform['address'] & {
+    /** The route text the app is opened at, as an address bar would hold it. */
+    openedAt: string;
+  };
   device: Platform['device'] & {
     clipboard: string;
     openedUrls: string[];
@@ -410,6 +414,7 @@ export interface MemoryPlatform extends Platform {
     current: AppVersion;
   };
   app: Platform['app'] & {
+    splashClosed: boolean;
     toBackground(): void;
     toForeground(): void;
   };
@@ -469,10 +474,14 @@ export function createMemoryPlatform(): MemoryPlatform {
       appHandlers[event].add(handler);
       return () => appHandlers[event].delete(handler);
     },
+    splashClosed: false,
     start() {
       foreground = true;
       fire('launch');
       fire('show');
+    },
+    closeSplash() {
+      app.splashClosed = true;
     },
     toBackground() {
       if (!foreground) return;
@@ -488,5 +497,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   };
 
-  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, device, runtime, app };
+  const address: MemoryPlatform['address'] = {
+    openedAt: '',
+    opened: () => address.openedAt,
+  };
+
+  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, address, device, runtime, app };
 }
