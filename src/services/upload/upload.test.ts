@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../core/request';
 import { loginAs, memory } from '../../test/memory';
 import { buildUploadUrl, formatUploadError, parseUploadReply, uploadImage, uploadLocalFile, uploadTexts } from './upload';
 
@@ -52,8 +53,13 @@ describe('parseUploadReply', () => {
     expect(memory().pages.stack()).toEqual([]);
   });
 
-  it('a body that is not JSON rejects with the parser error', async () => {
-    await expect(parseUploadReply(reply('<html>502</html>'))).rejects.toBeInstanceOf(SyntaxError);
+  it.each([
+    ['a post picture', undefined, '图片上传失败'],
+    ['an avatar', uploadTexts.avatar, '头像上传失败'],
+  ])('a body that is not JSON (a proxy error page) rejects with the fallback text of %s, not the parser error', async (_label, texts, text) => {
+    const outcome = parseUploadReply(reply('<html>502</html>'), texts);
+    await expect(outcome).rejects.toBeInstanceOf(ApiError);
+    await expect(outcome).rejects.toThrow(text);
   });
 });
 

@@ -5,7 +5,7 @@ import { settings } from '../../app/settings';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError } from '../../core/request';
 import { clearSession, getSession } from '../../core/session';
-import { isEmptyValue, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { isEmptyValue, isRecord, normalizeText, protocolNumber, type UnknownRecord } from '../../core/values';
 import { platform, type UploadResponse } from '../../platform';
 
 export interface UploadTexts {
@@ -66,10 +66,15 @@ function failureText(message: unknown, texts: UploadTexts): string {
 
 const hasOwn = (record: UnknownRecord, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-function parseBody(data: unknown): unknown {
+// A body that is no JSON (a proxy's HTML error page) fails with the upload's own text.
+function parseBody(data: unknown, texts: UploadTexts): unknown {
   if (isRecord(data)) return data;
   const text = typeof data === 'string' ? data.trim() : '';
-  return JSON.parse(text || '{}');
+  try {
+    return JSON.parse(text || '{}');
+  } catch {
+    throw createApiError(texts.fallback);
+  }
 }
 
 /**
@@ -78,13 +83,13 @@ function parseBody(data: unknown): unknown {
  */
 export async function parseUploadReply(response: Pick<UploadResponse, 'data'> | undefined, texts?: UploadTexts | string): Promise<UnknownRecord> {
   const own = readTexts(texts);
-  const parsed = parseBody(response?.data);
+  const parsed = parseBody(response?.data, own);
   const body: UnknownRecord = isRecord(parsed) ? parsed : {};
   const data: UnknownRecord = isRecord(body.data) && !isEmptyValue(body.data) ? body.data : body;
 
-  if (hasOwn(body, 'ret') && Number(body.ret) !== 200) throw createApiError(failureText(body.msg, own));
+  if (hasOwn(body, 'ret') && protocolNumber(body.ret) !== 200) throw createApiError(failureText(body.msg, own));
   if (hasOwn(data, 'code')) {
-    const code = Number(data.code);
+    const code = protocolNumber(data.code);
     if (code === 700) {
       clearSession();
       throw createApiError(normalizeText(data.msg, EXPIRED_TEXT), 700, data);
