@@ -34,8 +34,7 @@ export interface SampleModules {
   registers: Array<[string, SampleRegister]>;
 }
 
-export async function loadModules(): Promise<SampleModules> {
-  const folder = join(here, 'modules');
+export async function loadModules(folder = join(here, 'modules')): Promise<SampleModules> {
   const operations: OperationTable = {};
   const registers: Array<[string, SampleRegister]> = [];
   for (const file of (await readdir(folder)).sort()) {
@@ -73,7 +72,8 @@ async function readFields(request: FastifyRequest, fields: Fields): Promise<Uplo
     }
     return file;
   }
-  const body = request.body;
+  // Fastify reads text/plain itself, as text: a form all the same.
+  const body = typeof request.body === 'string' ? new URLSearchParams(request.body) : request.body;
   if (body instanceof URLSearchParams) {
     for (const [key, value] of body) addField(fields, key, value);
   } else if (body && typeof body === 'object') {
@@ -95,11 +95,13 @@ export interface SampleServerOptions {
   dataFile?: string;
   /** Starts from fresh worlds, whatever the data file holds (and then saves over it). */
   fresh?: boolean;
+  /** The folder of the operation modules (tests use folders of their own). */
+  modulesDir?: string;
 }
 
 export async function startSampleServer(options: SampleServerOptions) {
   const host = options.host ?? '127.0.0.1';
-  const { operations, registers } = await loadModules();
+  const { operations, registers } = await loadModules(options.modulesDir);
   const saver = options.dataFile ? new WorldSaver(options.dataFile, () => worlds.entries()) : undefined;
   const worlds = new WorldStore(() => saver?.schedule());
   if (options.dataFile && !options.fresh) worlds.replaceAll(readWorlds(options.dataFile));
