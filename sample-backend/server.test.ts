@@ -26,7 +26,8 @@ async function envelope(response: Response) {
   return (await response.json()) as { ret: number; data: { code: number; msg: string; info: unknown } };
 }
 
-describe('the sample server', () => {
+// Real servers on real ports: slower than a logic test when the machine is busy.
+describe('the sample server', { timeout: 30_000 }, () => {
   it('refuses to start when two modules answer one operation', async () => {
     await expect(loadModules(join(fixtures, 'twice'))).rejects.toThrow('Twice.op is answered by two sample modules (again in second.ts)');
   });
