@@ -30,6 +30,10 @@ async function scan(page: Page, findings: AxeFinding[], seen: Set<string>): Prom
   const route = await visibleRoute(page);
   // Only the app's own pages; a framed outside site is not ours to judge.
   if (!route) return;
+  // A dialog fading in has colours in between; judge what stays on screen.
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 2000 })
+    .catch(() => {});
   const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('iframe').analyze();
   for (const violation of results.violations) {
     if (!FAILING.has(violation.impact ?? '')) continue;
