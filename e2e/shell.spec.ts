@@ -109,6 +109,25 @@ test('a forced update prompt stays when back is pressed', async ({ page, control
   await expect(prompt).toHaveCount(0);
 });
 
+test('two dialogs asked for at once show one after the other, and both answers arrive', async ({ page, control }) => {
+  await control({
+    state: { hot_update: { switch: '1', force: '0', version: '9.9.9', title: '发现新版本', wgt_url: 'https://updates.tarvelo.example/app-9.9.9.wgt' } },
+  });
+  // A guest opening a protected page: the update offer and the login prompt both ask for a dialog.
+  await openAt(page, '/#/pages/game-category/index', guest);
+  const update = page.locator('.van-dialog').filter({ hasText: '最新版本：9.9.9' });
+  const first = page.locator('.van-dialog:visible');
+  await expect(first).toHaveCount(1);
+  const updateFirst = (await update.count()) > 0 && (await update.isVisible());
+  await first.getByRole('button', { name: updateFirst ? '暂不更新' : '关闭' }).click();
+  const second = updateFirst ? loginPrompt(page) : update;
+  await expect(second).toBeVisible();
+  await second.getByRole('button', { name: updateFirst ? '关闭' : '暂不更新' }).click();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('app_hot_update_dismissed_version'))).toBe('"9.9.9"');
+  await expect.poll(() => currentRoute(page)).toBe('pages/game-category/index');
+});
+
 test('a page whose code fails to load shows a failure card, and its retry loads it', async ({ page }) => {
   await interceptChunk(page, 'ROUTE HUB', 'fail');
   await openAt(page, '/#/pages/routes/index', signedIn);
