@@ -162,3 +162,14 @@ test('on a notched phone the title bar keeps its title and back arrow below the 
   expect(backBox?.height).toBe(44);
   expect(titleBox && titleBox.y >= 47 && titleBox.y + titleBox.height <= 91).toBe(true);
 });
+
+test('the web view offers copy and the browser at all times, and a page that refuses the frame shows the failure card', async ({ page, baseURL }) => {
+  // The app's own page sends frame-ancestors 'none': framed, it would load as an empty box.
+  const refused = `${baseURL}/`;
+  await openAt(page, `/#/pages/user-home/protocol-webview?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(refused)}`, signedIn);
+  const view = visiblePage(page);
+  await expect(view.locator('[data-test="load-failed"]')).toContainText('站内打开失败');
+  await expect(view.getByRole('button', { name: '浏览器打开' })).toBeVisible();
+  await view.locator('[data-test="copy-link"]').click();
+  await expect(page.locator('.van-toast')).toContainText(/链接已复制|复制失败/);
+});
