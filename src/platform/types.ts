@@ -1,6 +1,8 @@
 // The phone platform as the app sees it. Pages and services never reach a web API directly:
 // a browser build, a test and a native shell each install their own implementation.
 
+import type { FrameVerdict } from './frame-policy';
+
 export type Query = Record<string, string>;
 
 /** Failure record of a transport-level call (no network, time-out, refused). */
@@ -138,6 +140,15 @@ export interface AddressCapability {
   opened(): string;
 }
 
+// ---------------------------------------------------------------- frames
+
+export type { FrameVerdict };
+
+export interface FramesCapability {
+  /** Whether a web page may be shown framed inside the app, where the platform can tell. */
+  check(url: string): Promise<FrameVerdict>;
+}
+
 // ---------------------------------------------------------------- ui
 
 export interface ToastOptions {
@@ -269,6 +280,7 @@ export interface Platform {
   http: HttpCapability;
   pages: PagesCapability;
   address: AddressCapability;
+  frames: FramesCapability;
   ui: UiCapability;
   media: MediaCapability;
   device: DeviceCapability;

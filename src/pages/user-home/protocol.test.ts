@@ -113,6 +113,29 @@ describe('the web-view page', () => {
     expect(memory().device.clipboard).toBe('https://h5.example/a');
   });
 
+  it.each([
+    ['refuses to be framed', 'blocked', true],
+    ['may be framed', 'allowed', false],
+    ['cannot be asked', 'unknown', false],
+  ] as const)('a page that %s: the failure card shows at once only when refused', async (_case, verdict, failed) => {
+    const link = 'http://127.0.0.1:4173/portal/page/index?id=4';
+    memory().frames.verdicts[link] = verdict;
+    const { page } = await runPage(useProtocolWebviewPage, { route: 'pages/user-home/protocol-webview', query: { url: link } });
+    page.handleWebviewLoad();
+    await flush();
+    expect(memory().frames.checked).toEqual([link]);
+    expect(page.loadFailed).toBe(failed);
+  });
+
+  it('opens the link in the system browser at any time', async () => {
+    const { page } = await runPage(useProtocolWebviewPage, {
+      route: 'pages/user-home/protocol-webview',
+      query: { url: 'https://h5.example/a' },
+    });
+    await page.openInBrowser();
+    expect(memory().device.openedUrls).toEqual(['https://h5.example/a']);
+  });
+
   it('stays on the page once it has loaded', async () => {
     vi.useFakeTimers();
     const { page } = await runPage(useProtocolWebviewPage, {

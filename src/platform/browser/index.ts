@@ -5,6 +5,7 @@ import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
 import { nameDialogs } from './dialog-names';
+import { createBrowserFrames } from './frames';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { closeSplash } from './splash';
@@ -74,6 +75,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     http: createBrowserHttp(options.transferTimeout),
     pages,
     address,
+    frames: createBrowserFrames(),
     ui: lazyUi(),
     media: createBrowserMedia(),
     device: {

@@ -10,6 +10,7 @@ import type {
   ChosenImage,
   DownloadRequest,
   DownloadResponse,
+  FrameVerdict,
   HttpRequest,
   HttpResponse,
   LoadingOptions,
@@ -398,6 +399,11 @@ export interface MemoryPlatform extends Platform {
     /** The route text the app is opened at, as an address bar would hold it. */
     openedAt: string;
   };
+  frames: Platform['frames'] & {
+    /** The verdict per address; any other address is 'unknown'. */
+    verdicts: Record<string, FrameVerdict>;
+    checked: string[];
+  };
   device: Platform['device'] & {
     clipboard: string;
     openedUrls: string[];
@@ -502,5 +508,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     opened: () => address.openedAt,
   };
 
-  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, address, device, runtime, app };
+  const frames: MemoryPlatform['frames'] = {
+    verdicts: {},
+    checked: [],
+    async check(url) {
+      frames.checked.push(url);
+      return frames.verdicts[url] ?? 'unknown';
+    },
+  };
+
+  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, address, frames, device, runtime, app };
 }
