@@ -46,9 +46,15 @@ export function firstPresent(...values: unknown[]): unknown {
   return undefined;
 }
 
-/** The integer at the start of a value's text (leading blanks skipped); 0 unless above 0. */
+/**
+ * The integer at the start of a value's text (leading blanks skipped); 0 unless above 0. A text whose
+ * digits run into "-" is a composite key (the catalogue's positional "1-2"), not a number: it gives 0,
+ * so such a game never stands for game 1.
+ */
 export function parsePositiveInt(value: unknown): number {
-  const number = Number.parseInt(toText(value).trim(), 10);
+  const text = toText(value).trim();
+  if (/^\+?\d+(\.\d*)?-/.test(text)) return 0;
+  const number = Number.parseInt(text, 10);
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 

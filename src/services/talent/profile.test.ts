@@ -358,6 +358,16 @@ describe('collect state', () => {
     expect(memory().http.sent('TalentCollect.toggleCollect')[0].data).toEqual({ uid: '101', token: 'tok', talent_id: '1001' });
   });
 
+  it.each([
+    ['a record without the flag', okReply([{}])],
+    ['no record', okReply([])],
+    ['an empty body', ''],
+  ])('rejects a toggle answered with %s as unconfirmed', async (_label, reply) => {
+    loginAs(101, 'tok');
+    memory().http.on('TalentCollect.toggleCollect', reply);
+    await expect(toggleTalentCollect('1001')).rejects.toThrow('操作失败，请稍后重试');
+  });
+
   it('reads the collect state as "0" when the reply has none', async () => {
     memory().http.ok('TalentCollect.isCollected', []);
     await expect(fetchTalentCollectState('1001')).resolves.toBe('0');

@@ -2,7 +2,7 @@
 // from the backend's loosely typed records. Also the small helpers other talent modules share.
 
 import { settings } from '../../app/settings';
-import { createApiError, requestService } from '../../core/request';
+import { createApiError, requestService, UNCONFIRMED_WRITE_TEXT } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord } from '../../core/values';
 
@@ -452,7 +452,9 @@ export async function toggleTalentCollect(talentId: unknown): Promise<TalentColl
     { uid, token, talent_id: normalizeText(talentId) },
     { method: 'POST' },
   );
-  const iscollect = normalizeText(getFirstInfo(reply).iscollect, '0');
+  // Only a reply that names the new state confirms the switch; anything else leaves the old state shown.
+  const iscollect = normalizeText(getFirstInfo(reply).iscollect);
+  if (!iscollect) throw createApiError(UNCONFIRMED_WRITE_TEXT);
   return {
     iscollect,
     message: normalizeText(reply.msg) || (iscollect === '1' ? '已收藏' : '已取消收藏'),

@@ -114,6 +114,7 @@ describe('fetchTalentList', () => {
     ['the ID 0', { game_id: '0' }, { p: '1', type: '1' }],
     ['a negative ID', { game_id: '-3' }, { p: '1', type: '1' }],
     ['an ID that is no number', { game_id: 'abc' }, { p: '1', type: '1' }],
+    ['a positional catalogue ID', { game_id: '1-2', gameName: '无名游戏' }, { p: '1', type: '1', match_game: '无名游戏' }],
     ['a game name without ID', { gameName: ' 原神 ' }, { p: '1', type: '1', match_game: '原神' }],
     ['game_item_id before gameId', { game_item_id: '3', gameId: '4', game_id: '5', gameName: '和平精英' }, { p: '1', type: '6', match_game_item_id: '3', match_game: '和平精英' }],
     ['a later page', { page: '3' }, { p: '3', type: '1' }],
