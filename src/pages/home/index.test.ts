@@ -91,6 +91,8 @@ describe('loading', () => {
     expect(page.currentHomeBackground).toBe('/bg/3.png');
     // Only numeric games are asked; the first shown game's cards lead within each status.
     expect(page.previewCards.map((card) => card.id)).toEqual(['free1', 'free2', 'busy', 'off']);
+    // Each card knows the game it was recommended for.
+    expect(page.previewCards.map((card) => card.gameItemId)).toEqual(['1', '2', '2', '1']);
     expect(page.totalUnreadCount).toBe(2);
     expect(page.canSignToday).toBe(true);
     expect(page.hasLoadedHome).toBe(true);
@@ -370,6 +372,9 @@ describe('navigation', () => {
         '&talentAge=20&talentSex=2&talentIp=%E4%B8%8A%E6%B5%B7&talentDistance=1km',
     );
     expect(buildTalentDetailRoute({ name: '无 id' })).toBe('');
+    expect(buildTalentDetailRoute({ id: '9', gameItemId: '2', gameName: '英雄联盟' })).toBe(
+      `/pages/talent/detail?talentId=9&gameItemId=2&gameName=${encodeURIComponent('英雄联盟')}`,
+    );
   });
 
   it.each([

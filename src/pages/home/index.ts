@@ -83,6 +83,9 @@ export function buildTalentDetailRoute(card: Partial<TalentCard>): string {
     ['talentSex', firstPresent(card.sex, card.talentSex)],
     ['talentIp', firstPresent(card.ip, card.city, card.region, card.area)],
     ['talentDistance', firstPresent(card.distance, card.talentDistance)],
+    // The booking keys of the card's game: the detail page opens on the service the card priced.
+    ['gameItemId', card.gameItemId],
+    ['gameName', card.gameName],
   ];
   const query = pairs
     .map(([key, value]) => [key, normalizeText(value)] as const)

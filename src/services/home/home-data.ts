@@ -232,6 +232,11 @@ export async function fetchGameUserCards(gameId: unknown, gameName: unknown): Pr
   return cards;
 }
 
+/** Marks the cards read for one game with it, so the detail page opens on the service they priced. */
+function ofGame(cards: TalentCard[], gameId: number, game: HomeGameTab): TalentCard[] {
+  return cards.map((card) => ({ ...card, gameItemId: String(gameId), gameName: card.gameName || game.name }));
+}
+
 /** Cards for the home games: recommendations first, the user list only when none came back. */
 export async function buildHomePreviewCards(games: HomeGameTab[]): Promise<TalentCard[]> {
   if (!games.length) return [];
@@ -240,7 +245,10 @@ export async function buildHomePreviewCards(games: HomeGameTab[]): Promise<Talen
   const recommended = await Promise.all(
     ordered.map((game) => {
       const id = parsePositiveInt(game.id);
-      return id < 1 ? [] : fetchRecommendedTalents(id).catch((): TalentCard[] => []);
+      if (id < 1) return [];
+      return fetchRecommendedTalents(id)
+        .then((cards) => ofGame(cards, id, game))
+        .catch((): TalentCard[] => []);
     }),
   );
   const merged = mergeById(...recommended);
@@ -248,7 +256,10 @@ export async function buildHomePreviewCards(games: HomeGameTab[]): Promise<Talen
   const listed = await Promise.all(
     ordered.map((game) => {
       const id = parsePositiveInt(game.id);
-      return id < 1 ? [] : fetchGameUserCards(id, game.name).catch((): TalentCard[] => []);
+      if (id < 1) return [];
+      return fetchGameUserCards(id, game.name)
+        .then((cards) => ofGame(cards, id, game))
+        .catch((): TalentCard[] => []);
     }),
   );
   return mergeById(...listed);

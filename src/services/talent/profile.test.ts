@@ -101,6 +101,8 @@ describe('selectTalentService', () => {
     ['a game with a rank text holding no label', { gameItemId: '1', rank: '星耀' }, 's1'],
     ['an encoded rank text alone', { rankName: encodeURIComponent('王者30星') }, 's2'],
     ['a game alone', { game_item_id: '3' }, 's3'],
+    ['a game by name only', { gameName: encodeURIComponent('和平精英') }, 's3'],
+    ['a game id before a game name', { gameItemId: '1', gameName: '和平精英' }, 's1'],
     ['an unknown service id', { serviceId: 'nope' }, 's1'],
     ['nothing', {}, 's1'],
   ])('picks by %s', (_case, query, id) => {

@@ -246,6 +246,7 @@ export function adaptGiftWallEntry(row: unknown): GiftWallEntry {
 export function selectTalentService(services: TalentService[], query: TalentProfileQuery = {}): TalentService | undefined {
   const serviceId = firstText(query.serviceId, query.service_id);
   const gameItemId = firstText(query.gameItemId, query.game_item_id);
+  const gameName = decodeText(firstText(query.gameName, query.game));
   const rankText = decodeText(firstText(query.rank, query.rankName, query.rank_name));
   const matchesRank = (service: TalentService) => service.rankLabel !== '' && rankText !== '' && rankText.includes(service.rankLabel);
 
@@ -255,6 +256,13 @@ export function selectTalentService(services: TalentService[], query: TalentProf
   }
   if (gameItemId) {
     const ofGame = services.filter((service) => service.gameItemId === gameItemId);
+    const byRank = ofGame.find(matchesRank);
+    if (byRank) return byRank;
+    if (ofGame.length) return ofGame[0];
+  }
+  // A card that knows only its game's name (a list read for all games) still opens on that game.
+  if (gameName) {
+    const ofGame = services.filter((service) => service.gameName !== '' && service.gameName === gameName);
     const byRank = ofGame.find(matchesRank);
     if (byRank) return byRank;
     if (ofGame.length) return ofGame[0];

@@ -160,6 +160,18 @@ describe('fetchTalentList', () => {
     memory().http.on('User.getUserList', okReply([{ id: '1' }]));
     const { list } = await fetchTalentList({ gameId: '1', gameName: '王者荣耀' });
     expect(list[0].gameName).toBe('王者荣耀');
+    // The card's price is of that game's service: the detail page is told which game.
+    expect(list[0].gameItemId).toBe('1');
+  });
+
+  it.each([
+    ['says so', { id: '1', deposit_paid: '1', userinfo: { platform_guarantee: '1' } }, true, true],
+    ['is silent', { id: '1' }, false, false],
+    ['says no', { id: '1', deposit_paid: '0', platform_guarantee: 'yes' }, false, false],
+  ])('shows the deposit and guarantee chips only when the row %s', async (_label, row, deposit, guarantee) => {
+    memory().http.on('User.getUserList', okReply([row]));
+    const { list } = await fetchTalentList();
+    expect(list[0]).toMatchObject({ depositPaid: deposit, platformGuaranteed: guarantee, gameItemId: '' });
   });
 });
 
