@@ -39,3 +39,16 @@ export function sanitizeRichText(html: unknown): string {
     DOMPurify.removeHook('afterSanitizeAttributes', restrictLinks);
   }
 }
+
+/**
+ * Whether sanitised markup shows anything: some text, or a picture from a web address. Markup reduced
+ * to empty wrappers or an image without a usable source (what an attack leaves behind) shows nothing.
+ */
+export function hasVisibleContent(safeHtml: string): boolean {
+  if (!safeHtml.trim() || typeof document === 'undefined') return false;
+  const holder = document.createElement('template');
+  holder.innerHTML = safeHtml;
+  const root = holder.content;
+  if ((root.textContent ?? '').trim()) return true;
+  return Array.from(root.querySelectorAll('img')).some((image) => isWebLink(image.getAttribute('src')));
+}
