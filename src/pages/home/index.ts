@@ -17,11 +17,11 @@ import {
   relaunchPage,
 } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
-import { requestService } from '../../core/request';
-import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/session';
+import { getUserRole, isLoggedIn, type UserRole } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { platform } from '../../platform';
+import { receiveTaskReward, submitDailySignIn } from '../../services/home/checkin';
 import {
   fetchHomeData,
   type DailyTask,
@@ -333,8 +333,7 @@ export function useHomePage() {
     if (!canSignToday.value || isSubmittingSign.value) return;
     isSubmittingSign.value = true;
     try {
-      const { uid, token } = getSession();
-      await requestService('User.getBonus', { uid, token }, { method: 'POST' });
+      await submitDailySignIn();
       showToast('签到已获积分', { icon: 'success' });
       void loadHomeData(true);
     } catch (error) {
@@ -377,8 +376,7 @@ export function useHomePage() {
     }
     isSubmittingTask.value = true;
     try {
-      const { uid, token } = getSession();
-      await requestService('User.receiveTaskReward', { uid, token, taskid: task.id }, { method: 'POST' });
+      await receiveTaskReward(task.id);
       showToast('领取已获积分', { icon: 'success' });
       void loadHomeData(true);
     } catch (error) {
