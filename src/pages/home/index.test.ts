@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../../platform/memory';
 import type { DailyTask } from '../../services/home/home-data';
 import { browseAsGuest, flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
+import { prefetchHomeData } from '../../services/home/home-prefetch';
 import { bannerRoute, buildTalentDetailRoute, getTalentPriceParts, useHomePage } from './index';
 
 const HOME = 'pages/home/index';
@@ -130,6 +131,20 @@ describe('loading', () => {
     expect(page.previewCards).toHaveLength(4);
     await page.loadHomeData();
     expect(memory().ui.toastTexts().at(-1)).toBe('首页数据加载失败');
+  });
+
+  it('takes the reads started at launch on its first load, unless they are stale', async () => {
+    loginAs();
+    prefetchHomeData();
+    const { page } = await openHome();
+    expect(page.previewCards).toHaveLength(4);
+    expect(memory().http.sent('Home.getHot')).toHaveLength(1);
+    await leaveHome();
+
+    prefetchHomeData();
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 1));
+    await openHome();
+    expect(memory().http.sent('Home.getHot')).toHaveLength(3);
   });
 
   it('drops a load asked for while one is in flight', async () => {
