@@ -113,6 +113,20 @@ describe('loading', () => {
     expect(memory().http.sent('User.Bonus')).toHaveLength(0);
   });
 
+  it('coming back to the page while the backend is down keeps what it showed, without a word', async () => {
+    loginAs();
+    const { page } = await openHome();
+    await memory().pages.push('/pages/search/index');
+    memory().http.on('Home.getHot', { failure: { errMsg: 'request:fail' } });
+    memory().http.on('Home.getRecommend', { failure: { errMsg: 'request:fail' } });
+    await memory().pages.back(1);
+    await settle();
+    expect(memory().http.sent('Home.getHot')).toHaveLength(2);
+    expect(page.previewCards).toHaveLength(4);
+    expect(page).toMatchObject({ loadFailed: false, hasLoadedHome: true, isLoadingHome: false });
+    expect(memory().ui.toastTexts()).toEqual([]);
+  });
+
   it('toasts a failed first load, offers a retry, and keeps old content on a quiet failure', async () => {
     loginAs();
     memory().http.on('Home.getHot', okReply([], { code: 1001, msg: '服务繁忙' }));
