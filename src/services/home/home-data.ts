@@ -280,10 +280,15 @@ export async function fetchHomeData(): Promise<HomeData> {
   const { uid, token } = getSession();
   const post = { method: 'POST' };
   const none: UnknownRecord = {};
+  const catalogueRead = firstRecord(requestService('Home.getGameCategoryPage', { source: 'h5' }, post));
+  // The recommendations need the games only: they start as soon as the catalogue is in, beside the
+  // other reads, instead of after all five.
+  const cardsRead = catalogueRead.then((catalogue) => buildHomePreviewCards(pickHomeGames(catalogue.categories)));
+  cardsRead.catch(() => undefined);
   const [site, hot, catalogue, taskRecord, bonusRecord] = await Promise.all([
     firstRecord(requestService('Home.getConfig', {}, post)),
     firstRecord(requestService('Home.getHot', { uid: loggedIn ? uid : 0, p: 1 }, post)),
-    firstRecord(requestService('Home.getGameCategoryPage', { source: 'h5' }, post)),
+    catalogueRead,
     loggedIn ? optionalRecord('User.seeDailyTasks', { uid, token, liveuid: 0, islive: 0 }) : none,
     loggedIn ? optionalRecord('User.Bonus', { uid, token }) : none,
   ]);
@@ -292,7 +297,7 @@ export async function fetchHomeData(): Promise<HomeData> {
   const first = banners[0];
   const games = pickHomeGames(catalogue.categories);
   const canSignToday = isOpenToday(bonusRecord);
-  const previewCards = await buildHomePreviewCards(games);
+  const previewCards = await cardsRead;
   return {
     brandTitle: normalizeText(site.site_name, '首页'),
     orderCount: normalizeText(firstPresent(hot.order_count, hot.orderCount), '0'),
