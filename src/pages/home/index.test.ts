@@ -147,6 +147,17 @@ describe('loading', () => {
     expect(memory().ui.toastTexts().at(-1)).toBe('首页数据加载失败');
   });
 
+  it('draws the first screen\'s cards first and the rest a moment later', async () => {
+    loginAs();
+    const more = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }, { id: 'more2', avatar: '/a/m2.png' }] };
+    memory().http.on('Home.getRecommend', (request: RecordedRequest) => okReply(more[String(request.data.game_item_id)] ?? []));
+    const { page } = await openHome();
+    expect(page.previewCards).toHaveLength(6);
+    expect(page.shownCards.map((card) => card.id)).toEqual(page.previewCards.slice(0, 4).map((card) => card.id));
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(page.shownCards).toHaveLength(6);
+  });
+
   it('takes the reads started at launch on its first load, unless they are stale', async () => {
     loginAs();
     prefetchHomeData();
