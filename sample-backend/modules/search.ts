@@ -77,11 +77,20 @@ function userInfo(user: SampleUser): Record<string, unknown> {
   };
 }
 
+/** The deposit and guarantee marks of a talent's cards: new talents have paid no deposit yet. */
+export function assuranceFields(talent: SampleTalent): Record<string, string> {
+  return {
+    deposit_paid: talent.orderCount >= 50 ? '1' : '0',
+    platform_guarantee: talent.rating ? '1' : '0',
+  };
+}
+
 function talentSearchFields(talent: SampleTalent, gameId: string, gameName: string): Record<string, unknown> {
   const service =
     talent.services.find((item) => item.gameId === gameId || (gameName !== '' && item.gameName === gameName)) ??
     talent.services[0];
   return {
+    ...assuranceFields(talent),
     game_tags: talent.gameTags.join(','),
     voice_url: talent.voiceUrl,
     search_game_name: service?.gameName ?? '',

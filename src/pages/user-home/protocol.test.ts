@@ -36,7 +36,11 @@ describe('the protocol page', () => {
   it.each([
     ['the privacy policy', { type: 'privacy' }, 'privacy', '隐私政策'],
     ['another type', { type: 'x' }, 'agreement', '用户协议'],
-    ['a twice-encoded title', { title: encodeURIComponent(encodeURIComponent('充值服务协议')) }, 'agreement', '充值服务协议'],
+    // The page stack has decoded the address once; the page decodes once more for a link that
+    // encoded the title twice, and never a third time.
+    ['a title encoded twice in the address', { title: encodeURIComponent('充值服务协议') }, 'agreement', '充值服务协议'],
+    ['a title encoded three times', { title: encodeURIComponent(encodeURIComponent('充值')) }, 'agreement', encodeURIComponent('充值')],
+    ['a title that is no valid encoding', { title: '满100%减' }, 'agreement', '满100%减'],
   ])('reads %s from the query', async (_case, query, type, title) => {
     configure();
     memory().http.on('User.getPage', () => new Promise(() => {}));
