@@ -8,7 +8,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { ChatHub, emptyHubState, type ChatHubState } from '../../src/platform/chat/hub';
 import { CHAT_ERRORS } from '../../src/platform/chat/protocol';
 import { CHAT_TYPES } from '../../src/platform/chat/types';
-import { Refusal, type OperationContext, type OperationTable } from '../protocol';
+import type { FastifyInstance } from 'fastify';
+import { Refusal, type OperationContext, type OperationTable, type SampleTools } from '../protocol';
 import { moduleState, type SampleWorld } from '../world';
 
 const SIGNING_KEY = process.env.TARVELO_CHAT_SIGNING_KEY || 'tarvelo-sample-chat-signing-key-dev-only';
@@ -84,6 +85,28 @@ export function chatHubOf(world: SampleWorld): ChatHub {
     hubs.set(world, hub);
   }
   return hub;
+}
+
+/** The chat endpoint: one WebSocket per device, on the backend's own port. */
+export function register(app: FastifyInstance, tools: SampleTools): void {
+  saveWorld = tools.changed;
+  app.get(CHAT_PATH, { websocket: true }, (socket, request) => {
+    const hub = chatHubOf(tools.worldOf(request));
+    const session = hub.connect({
+      send: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
+      close: () => socket.close(4000, 'dropped'),
+    });
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const text = String(data);
+      if (text.length > 64 * 1024) return socket.close(1009, 'too large');
+      session.receive(text);
+    });
+    socket.on('close', () => session.closed());
+    socket.on('error', () => session.closed());
+  });
 }
 
 function peerOf(ctx: OperationContext): string {
