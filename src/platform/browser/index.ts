@@ -4,6 +4,8 @@
 import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { connectChatSocket } from './chat-socket';
+import { createBrowserDocuments } from './documents';
+import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserStorage } from './storage';
@@ -116,6 +118,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       restart: () => window.location.reload(),
     },
     chat: { connect: connectChatSocket },
+    keyboard: createBrowserKeyboard(),
+    documents: createBrowserDocuments(),
     app: {
       get isForeground() {
         return foreground;

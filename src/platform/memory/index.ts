@@ -3,6 +3,7 @@
 
 import { createPageStack, type PageStackModel } from '../page-stack';
 import { createMemoryChat, type MemoryChat } from './chat';
+import { createMemoryDocuments, createMemoryKeyboard, type MemoryDocuments, type MemoryKeyboard } from './device-extras';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -410,6 +411,8 @@ export interface MemoryPlatform extends Platform {
     toForeground(): void;
   };
   chat: MemoryChat;
+  keyboard: MemoryKeyboard;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -493,5 +496,5 @@ export function createMemoryPlatform(): MemoryPlatform {
     msg: '',
     data: { code: 0, msg: '', info: [{ usersig: chat.signatureFor(String(request.data.uid ?? '')) }] },
   }));
-  return { storage: createStorage(), http, ui: createUi(), media: createMedia(), pages, device, runtime, app, chat };
+  return { storage: createStorage(), http, ui: createUi(), media: createMedia(), pages, device, runtime, app, chat, keyboard: createMemoryKeyboard(), documents: createMemoryDocuments() };
 }
