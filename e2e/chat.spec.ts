@@ -173,7 +173,9 @@ test('an order notice arrives as an order card that opens the order', async ({ p
     });
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as { reqId?: number; ok?: boolean };
-      if (frame.reqId === 2) (frame.ok ? resolve() : reject(new Error(String(data))));
+      if (frame.reqId !== 2) return;
+      if (frame.ok) resolve();
+      else reject(new Error(String(data)));
     });
     socket.on('error', reject);
   });
