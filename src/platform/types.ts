@@ -2,6 +2,10 @@
 // a browser build, a test and a native shell each install their own implementation.
 
 import type { FrameVerdict } from './frame-policy';
+import type { DocumentsCapability, KeyboardCapability } from './chat/device';
+import type { ChatCapability } from './chat/types';
+
+export type { DocumentsCapability, KeyboardCapability } from './chat/device';
 
 export type Query = Record<string, string>;
 
@@ -286,4 +290,8 @@ export interface Platform {
   device: DeviceCapability;
   runtime: RuntimeCapability;
   app: AppCapability;
+  /** Connections to the chat service; the chat client above them is shared (platform/chat). */
+  chat: ChatCapability;
+  keyboard: KeyboardCapability;
+  documents: DocumentsCapability;
 }
