@@ -1,10 +1,15 @@
 // The conversation list of the message centre: the chat service's conversations followed by the
 // backend's paid-chat records, one row per peer, and the platform's customer-service account.
 
-import { getSession } from '../../core/session';
-import { isRecord, normalizeText, parseNumber, toText, type UnknownRecord } from '../../core/values';
+import { writeLog } from '../../core/log';
+import { createApiError, requestService } from '../../core/request';
+import { getSession, isLoggedIn } from '../../core/session';
+import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, toText, type UnknownRecord } from '../../core/values';
+import { getCurrentChatUserId, getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { chatUnread } from './badge';
+import { isChatOwnedBySession, withChatSession } from './chat-session';
 import { formatMessageTime } from './format';
+import { buildNoticeSnapshot, type ActivityNotice, type SystemNotice } from './notices';
 
 export interface ServiceAccount {
   id: string;
@@ -120,7 +125,7 @@ export interface ChatConversationExtras {
 export function mapChatConversation(
   value: unknown,
   account: ServiceAccount | null | undefined,
-  self: string = String(getSession().uid || ''),
+  self: string = getCurrentChatUserId() || String(getSession().uid || ''),
   extras: ChatConversationExtras = {},
 ): ConversationItem | null {
   const conversation = asRecord(value);
@@ -209,4 +214,66 @@ export function mergeConversations(chatItems: readonly ConversationItem[], recor
     merged.push(item);
   }
   return merged;
+}
+
+function mapConversationList(list: unknown, account: ServiceAccount | null): ConversationItem[] {
+  return ensureArray(list)
+    .map((conversation) => mapChatConversation(conversation, account))
+    .filter((item): item is ConversationItem => item !== null);
+}
+
+/** The conversations the chat client holds right now, only when they are the logged-in user's. */
+export function readCachedChatConversations(account: ServiceAccount | null): ConversationItem[] {
+  const client = getLoadedChatEngine();
+  if (!client?.store || !isChatOwnedBySession()) return [];
+  const section = client.storeNames?.conversation ?? 'conversation';
+  return mapConversationList(client.store.getData(section, 'conversationList'), account);
+}
+
+/** The chat service's conversations as rows; on any failure, the client's cached list. Never fails. */
+export async function fetchChatConversationsSnapshot(uid: unknown, account: ServiceAccount | null): Promise<ConversationItem[]> {
+  const id = toText(uid).trim();
+  if (!id) return [];
+  try {
+    const client = await loadChatEngine();
+    const reply = await withChatSession(id, async () => {
+      if (!client.conversationService) throw new Error('IM 会话列表不可用');
+      return client.conversationService.getConversationList();
+    });
+    const data = isRecord(reply) ? asRecord(reply.data) : {};
+    return mapConversationList(data.conversationList, account);
+  } catch (error) {
+    writeLog('warn', 'services/message', 'chat conversations unavailable, using the cached list', error);
+    return readCachedChatConversations(account);
+  }
+}
+
+export interface MessageCenterSnapshot {
+  serviceAccount: ServiceAccount;
+  systemNotices: SystemNotice[];
+  activityNotices: ActivityNotice[];
+  systemUnreadCount: number;
+  activityUnreadCount: number;
+  conversations: ConversationItem[];
+}
+
+/** Everything the message centre shows: four backend reads at once, then the chat service's list. */
+export async function loadMessageCenter(): Promise<MessageCenterSnapshot> {
+  if (!isLoggedIn()) throw createApiError('请先登录后再查看消息');
+  const { uid, token } = getSession();
+  const [services, activity, system, chat] = await Promise.all([
+    requestService('User.getServices', {}, { method: 'POST' }),
+    requestService('User.getNoticeList', { uid, token, p: 1 }, { method: 'POST' }),
+    requestService('Message.getList', { uid, token, p: 1 }, { method: 'POST' }),
+    requestService('User.getChat', { uid, token, type: 0, p: 1 }, { method: 'POST' }),
+  ]);
+  const serviceAccount = readServiceAccount(services);
+  const notices = buildNoticeSnapshot(system, activity, uid);
+  const records = ensureArray(getFirstInfo(chat).list).map((record) => mapChatRecord(record, serviceAccount));
+  const chatItems = await fetchChatConversationsSnapshot(uid, serviceAccount);
+  return {
+    serviceAccount,
+    ...notices,
+    conversations: mergeConversations(chatItems, records),
+  };
 }
