@@ -1,5 +1,6 @@
 // Test helpers for the messaging area: a logged-in user whose chat login works on the memory chat service.
 
+import { vi } from 'vitest';
 import { configureChatLogin, ensureChatLogin, loadChatEngine } from '../utils/chat-login';
 import { flush, loginAs, memory } from './memory';
 
@@ -21,7 +22,8 @@ export async function chatLoggedIn(uid = 101, role: 'user' | 'hitter' = 'user') 
 export async function settle(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i += 1) {
     await flush(10);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 

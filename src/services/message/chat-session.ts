@@ -4,16 +4,39 @@
 import { createApiError } from '../../core/request';
 import { getSession } from '../../core/session';
 import { toText } from '../../core/values';
+import { platform } from '../../platform';
 import { ensureChatLogin, getCurrentChatUserId, isChatReady } from '../../utils/chat-login';
 
 export const CHAT_UNAVAILABLE = 'IM 会话暂不可用，请稍后重试';
 
+// Pages load several chat reads at once; each would log in, and a second login for the same user
+// cancels the first one's. Callers asking for the same user share one login.
+const pendingByPlatform = new WeakMap<object, Map<string, Promise<boolean>>>();
+
+function pendingLogins(): Map<string, Promise<boolean>> {
+  const key = platform();
+  let pending = pendingByPlatform.get(key);
+  if (!pending) {
+    pending = new Map();
+    pendingByPlatform.set(key, pending);
+  }
+  return pending;
+}
+
 /** Whether the chat login is ready as `uid`, logging in when needed. A login error is passed on. */
-export async function ensureChatUserReady(uid: unknown): Promise<boolean> {
+export function ensureChatUserReady(uid: unknown): Promise<boolean> {
   const id = toText(uid).trim();
-  if (!id) return false;
-  const ready = await ensureChatLogin(id, { singleInstance: true });
-  return ready || isChatReady(id);
+  if (!id) return Promise.resolve(false);
+  if (isChatReady(id)) return Promise.resolve(true);
+  const logins = pendingLogins();
+  let pending = logins.get(id);
+  if (!pending) {
+    pending = ensureChatLogin(id, { singleInstance: true })
+      .then((ready) => ready || isChatReady(id))
+      .finally(() => logins.delete(id));
+    logins.set(id, pending);
+  }
+  return pending;
 }
 
 export async function withChatSession<T>(uid: unknown, operation: () => Promise<T>): Promise<T | undefined> {
