@@ -1,7 +1,10 @@
 // The phone platform as the app sees it. Pages and services never reach a web API directly:
 // a browser build, a test and a native shell each install their own implementation.
 
+import type { DocumentsCapability, KeyboardCapability } from './chat/device';
 import type { ChatCapability } from './chat/types';
+
+export type { DocumentsCapability, KeyboardCapability } from './chat/device';
 
 export type Query = Record<string, string>;
 
@@ -133,6 +136,13 @@ export interface PagesCapability {
   titleOf(page: PageInstance): string | undefined;
 }
 
+// ---------------------------------------------------------------- address
+
+export interface AddressCapability {
+  /** The route text ("pages/x?a=1") of the address the app was opened or reloaded at; "" for none. */
+  opened(): string;
+}
+
 // ---------------------------------------------------------------- ui
 
 export interface ToastOptions {
@@ -156,6 +166,8 @@ export interface ModalResult {
   cancel: boolean;
   /** The typed text of an editable modal. */
   content?: string;
+  /** Closed without a button (the system back): reads as a cancel. */
+  dismissed?: boolean;
 }
 
 export interface LoadingOptions {
@@ -250,6 +262,8 @@ export interface AppCapability {
   on(event: AppEvent, handler: () => void): () => void;
   /** Starts the app: fires launch, then the first show. */
   start(): void;
+  /** Closes the splash screen; the shell calls it once the first page has drawn. Later calls do nothing. */
+  closeSplash(): void;
   readonly isForeground: boolean;
 }
 
@@ -259,6 +273,7 @@ export interface Platform {
   storage: StorageCapability;
   http: HttpCapability;
   pages: PagesCapability;
+  address: AddressCapability;
   ui: UiCapability;
   media: MediaCapability;
   device: DeviceCapability;
@@ -266,4 +281,6 @@ export interface Platform {
   app: AppCapability;
   /** Connections to the chat service; the chat client above them is shared (platform/chat). */
   chat: ChatCapability;
+  keyboard: KeyboardCapability;
+  documents: DocumentsCapability;
 }
