@@ -58,6 +58,24 @@ export function isFollowing(world: SampleWorld, viewer: number, target: number):
   return stateOf(world).follows.get(viewer)?.has(target) ?? false;
 }
 
+/** The uids a viewer follows, in the order they were followed. */
+export function followedIds(world: SampleWorld, viewer: number): number[] {
+  return [...(stateOf(world).follows.get(viewer) ?? [])];
+}
+
+/** The uids that follow a user. */
+export function fanIds(world: SampleWorld, target: number): number[] {
+  return [...stateOf(world).follows].filter(([, followed]) => followed.has(target)).map(([viewer]) => viewer);
+}
+
+/** Makes `viewer` follow `target` (seeding other modules' sample data). */
+export function addFollow(world: SampleWorld, viewer: number, target: number): void {
+  const follows = stateOf(world).follows;
+  const mine = follows.get(viewer) ?? new Set<number>();
+  mine.add(target);
+  follows.set(viewer, mine);
+}
+
 function isTalent(user: SampleUser): user is SampleTalent {
   return user.isTalent;
 }

@@ -43,6 +43,9 @@ export const settings = {
   assetBaseUrl: text('VITE_ASSET_BASE_URL', '/assets-static'),
   /** Hosts a hot-update package may come from; empty allows any https host. */
   hotUpdateHosts: list('VITE_HOT_UPDATE_HOSTS', []),
+  /** The customer-service chat opened when the backend names no service account. */
+  fallbackServiceAccountId: text('VITE_FALLBACK_SERVICE_ACCOUNT_ID', '1'),
+  fallbackServiceAccountName: text('VITE_FALLBACK_SERVICE_ACCOUNT_NAME', '官方客服'),
   appName: 'Tarvelo',
   defaultTitle: 'Tarvelo陪玩',
   appVersion: { name: '1.0.3', code: 103 },
