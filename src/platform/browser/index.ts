@@ -3,6 +3,7 @@
 
 import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
+import { connectChatSocket } from './chat-socket';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserStorage } from './storage';
@@ -114,6 +115,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       installPackage: () => Promise.reject(new Error('当前环境不支持热更新安装')),
       restart: () => window.location.reload(),
     },
+    chat: { connect: connectChatSocket },
     app: {
       get isForeground() {
         return foreground;

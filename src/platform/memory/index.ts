@@ -2,6 +2,7 @@
 // the test's to choose. Storage keeps values as JSON text exactly as the browser does.
 
 import { createPageStack, type PageStackModel } from '../page-stack';
+import { createMemoryChat, type MemoryChat } from './chat';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -408,6 +409,7 @@ export interface MemoryPlatform extends Platform {
     toBackground(): void;
     toForeground(): void;
   };
+  chat: MemoryChat;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -483,5 +485,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   };
 
-  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, device, runtime, app };
+  const http = createHttp();
+  const chat = createMemoryChat();
+  // The backend's chat signature: issued for the requesting user, accepted by the memory chat service.
+  http.on('User.getUserSig', (request: RecordedRequest) => ({
+    ret: 200,
+    msg: '',
+    data: { code: 0, msg: '', info: [{ usersig: chat.signatureFor(String(request.data.uid ?? '')) }] },
+  }));
+  return { storage: createStorage(), http, ui: createUi(), media: createMedia(), pages, device, runtime, app, chat };
 }
