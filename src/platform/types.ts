@@ -1,7 +1,10 @@
 // The phone platform as the app sees it. Pages and services never reach a web API directly:
 // a browser build, a test and a native shell each install their own implementation.
 
+import type { DocumentsCapability, KeyboardCapability } from './chat/device';
 import type { ChatCapability } from './chat/types';
+
+export type { DocumentsCapability, KeyboardCapability } from './chat/device';
 
 export type Query = Record<string, string>;
 
@@ -278,4 +281,6 @@ export interface Platform {
   app: AppCapability;
   /** Connections to the chat service; the chat client above them is shared (platform/chat). */
   chat: ChatCapability;
+  keyboard: KeyboardCapability;
+  documents: DocumentsCapability;
 }

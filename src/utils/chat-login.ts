@@ -241,3 +241,13 @@ export async function syncChatCurrentUserProfile(patch: ChatProfilePatch = {}): 
     return false;
   }
 }
+
+/** The chat context the conversation screen waits for: logged in, and the client loaded. */
+export function isChatContextReady(): boolean {
+  try {
+    const module = loadedLoginModule();
+    return Boolean(module && getLoadedChatEngine() && module.context.isReady());
+  } catch {
+    return false;
+  }
+}

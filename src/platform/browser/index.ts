@@ -6,6 +6,8 @@ import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types
 import { createBrowserAddress } from './address';
 import { connectChatSocket } from './chat-socket';
 import { nameDialogs } from './dialog-names';
+import { createBrowserDocuments } from './documents';
+import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { closeSplash } from './splash';
@@ -115,6 +117,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       restart: () => window.location.reload(),
     },
     chat: { connect: connectChatSocket },
+    keyboard: createBrowserKeyboard(),
+    documents: createBrowserDocuments(),
     app: {
       get isForeground() {
         return foreground;

@@ -3,6 +3,7 @@
 
 import { createPageStack, type PageStackModel } from '../page-stack';
 import { createMemoryChat, type MemoryChat } from './chat';
+import { createMemoryDocuments, createMemoryKeyboard, type MemoryDocuments, type MemoryKeyboard } from './device-extras';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -420,6 +421,8 @@ export interface MemoryPlatform extends Platform {
     toForeground(): void;
   };
   chat: MemoryChat;
+  keyboard: MemoryKeyboard;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -499,6 +502,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   };
 
+  const address: MemoryPlatform['address'] = {
+    openedAt: '',
+    opened: () => address.openedAt,
+  };
+
   const http = createHttp();
   const chat = createMemoryChat();
   // The backend's chat signature: issued for the requesting user, accepted by the memory chat service.
@@ -507,9 +515,18 @@ export function createMemoryPlatform(): MemoryPlatform {
     msg: '',
     data: { code: 0, msg: '', info: [{ usersig: chat.signatureFor(String(request.data.uid ?? '')) }] },
   }));
-  const address: MemoryPlatform['address'] = {
-    openedAt: '',
-    opened: () => address.openedAt,
+  return {
+    storage: createStorage(),
+    http,
+    ui: createUi(),
+    media: createMedia(),
+    pages,
+    address,
+    device,
+    runtime,
+    app,
+    chat,
+    keyboard: createMemoryKeyboard(),
+    documents: createMemoryDocuments(),
   };
-  return { storage: createStorage(), http, ui: createUi(), media: createMedia(), pages, address, device, runtime, app, chat };
 }
