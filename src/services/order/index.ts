@@ -5,3 +5,4 @@ export * from './rows';
 export * from './detail';
 export * from './samples';
 export * from './order-service';
+export * from './buyer-orders';
