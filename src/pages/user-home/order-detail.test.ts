@@ -31,7 +31,7 @@ describe('buyer order detail', () => {
     expect(memory().http.requests).toHaveLength(0);
   });
 
-  it.each([{ id: '%E4%B8' }, { id: '9', mode: 'seller', contactName: '%ZZ' }])('a broken encoding in %j shows the page error', async (query) => {
+  it.each<Record<string, string>>([{ id: '%E4%B8' }, { id: '9', mode: 'seller', contactName: '%ZZ' }])('a broken encoding in %j shows the page error', async (query) => {
     const page = await openDetail(query);
     expect(page.loadError).toBe('订单链接无效，请返回重试');
     expect(memory().http.requests).toHaveLength(0);
