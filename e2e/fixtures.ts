@@ -2,6 +2,7 @@
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { describeFindings, watchAccessibility } from './axe';
 
 export interface SampleControl {
   reset?: boolean;
@@ -22,7 +23,13 @@ export const test = base.extend<Fixtures>({
   page: async ({ page, context, baseURL }, use, testInfo) => {
     const world = `w${testInfo.workerIndex}-${testInfo.testId}`.replace(/[^\w-]/g, '').slice(0, 60);
     await context.addCookies([{ name: 'sample_world', value: world, url: baseURL ?? '' }]);
+    const accessibility = await watchAccessibility(page);
     await use(page);
+    // Every page the test visited, checked with axe.
+    if (testInfo.status === testInfo.expectedStatus) {
+      const findings = await accessibility();
+      expect(findings, `accessibility violations:\n${describeFindings(findings)}`).toEqual([]);
+    }
   },
   control: async ({ page }, use) => {
     await use(async (command) => {
