@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { readdir } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { contentSecurityPolicy } from '../src/app/content-security';
 import { sampleAsset } from './assets';
 import {
   RawReply,
@@ -257,6 +258,9 @@ export async function startSampleServer(options: SampleServerOptions) {
       setHeaders(reply, path) {
         const hashed = path.includes(`${sep}assets${sep}`);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.html')) {
+          reply.header('content-security-policy', contentSecurityPolicy({ endpoints: [origin], header: true }));
+        }
       },
     });
     // Any other address is a route of the app: its page comes from the entry document.

@@ -1,6 +1,11 @@
 // The phone platform as the app sees it. Pages and services never reach a web API directly:
 // a browser build, a test and a native shell each install their own implementation.
 
+import type { DocumentsCapability, KeyboardCapability } from './chat/device';
+import type { ChatCapability } from './chat/types';
+
+export type { DocumentsCapability, KeyboardCapability } from './chat/device';
+
 export type Query = Record<string, string>;
 
 /** Failure record of a transport-level call (no network, time-out, refused). */
@@ -274,4 +279,8 @@ export interface Platform {
   device: DeviceCapability;
   runtime: RuntimeCapability;
   app: AppCapability;
+  /** Connections to the chat service; the chat client above them is shared (platform/chat). */
+  chat: ChatCapability;
+  keyboard: KeyboardCapability;
+  documents: DocumentsCapability;
 }

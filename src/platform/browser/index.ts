@@ -4,7 +4,10 @@
 import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
+import { connectChatSocket } from './chat-socket';
 import { nameDialogs } from './dialog-names';
+import { createBrowserDocuments } from './documents';
+import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { closeSplash } from './splash';
@@ -113,6 +116,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       installPackage: () => Promise.reject(new Error('当前环境不支持热更新安装')),
       restart: () => window.location.reload(),
     },
+    chat: { connect: connectChatSocket },
+    keyboard: createBrowserKeyboard(),
+    documents: createBrowserDocuments(),
     app: {
       get isForeground() {
         return foreground;

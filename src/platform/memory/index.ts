@@ -2,6 +2,8 @@
 // the test's to choose. Storage keeps values as JSON text exactly as the browser does.
 
 import { createPageStack, type PageStackModel } from '../page-stack';
+import { createMemoryChat, type MemoryChat } from './chat';
+import { createMemoryDocuments, createMemoryKeyboard, type MemoryDocuments, type MemoryKeyboard } from './device-extras';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -418,6 +420,9 @@ export interface MemoryPlatform extends Platform {
     toBackground(): void;
     toForeground(): void;
   };
+  chat: MemoryChat;
+  keyboard: MemoryKeyboard;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -502,5 +507,26 @@ export function createMemoryPlatform(): MemoryPlatform {
     opened: () => address.openedAt,
   };
 
-  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, address, device, runtime, app };
+  const http = createHttp();
+  const chat = createMemoryChat();
+  // The backend's chat signature: issued for the requesting user, accepted by the memory chat service.
+  http.on('User.getUserSig', (request: RecordedRequest) => ({
+    ret: 200,
+    msg: '',
+    data: { code: 0, msg: '', info: [{ usersig: chat.signatureFor(String(request.data.uid ?? '')) }] },
+  }));
+  return {
+    storage: createStorage(),
+    http,
+    ui: createUi(),
+    media: createMedia(),
+    pages,
+    address,
+    device,
+    runtime,
+    app,
+    chat,
+    keyboard: createMemoryKeyboard(),
+    documents: createMemoryDocuments(),
+  };
 }

@@ -4,10 +4,12 @@ import {
   formatOrderTime,
   getOrderStatusClass,
   getOrderTabLabel,
+  isHourUnit,
   mapMatchGender,
   mapOrderTab,
   normalizeOrderSource,
   normalizeTalentOrderMode,
+  normalizeUnitLabel,
   parseAmount,
 } from './codes';
 
@@ -118,5 +120,19 @@ describe('labels and classes', () => {
     ['', 'warm'],
   ])('status %j is styled %s', (status, style) => {
     expect(getOrderStatusClass(status)).toBe(style);
+  });
+});
+
+describe('service units', () => {
+  it.each([
+    ['钻石/小时', '小时', true],
+    ['小时', '小时', true],
+    ['局', '局', false],
+    [' /局 ', '局', false],
+    ['', '局', false],
+    ['钻石', '局', false],
+  ])('%j is sold per %s (hours: %s)', (label, unit, hourly) => {
+    expect(normalizeUnitLabel(label)).toBe(unit);
+    expect(isHourUnit(label)).toBe(hourly);
   });
 });

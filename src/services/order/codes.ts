@@ -114,3 +114,20 @@ export function getOrderStatusClass(status: unknown): 'done' | 'active' | 'muted
   if (text === '-1') return 'muted';
   return 'warm';
 }
+
+/**
+ * The unit a service is sold in, as a word ("局", "小时"): a label written with its price unit
+ * ("钻石/小时") loses the currency part. Missing gives "局", the backend's default.
+ */
+export function normalizeUnitLabel(value: unknown): string {
+  const text = normalizeText(value)
+    .replace(/钻石/g, '')
+    .replace(/^[\s/]+|[\s/]+$/g, '');
+  return text || '局';
+}
+
+/** Whether a unit counts hours, so that the count of a booking is its number of hour slots. */
+export function isHourUnit(unit: unknown): boolean {
+  const text = normalizeUnitLabel(unit);
+  return text === '小时' || text === '时' || text === 'h' || text === '钟';
+}

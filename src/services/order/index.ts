@@ -5,4 +5,5 @@ export * from './rows';
 export * from './detail';
 export * from './samples';
 export * from './order-service';
+export * from './slots';
 export * from './buyer-orders';
