@@ -31,7 +31,7 @@ export function useMatchConfirmPage() {
   const requirements = ref<MatchRequirements>({ ...defaults });
   const isSubmitting = ref(false);
   const submitError = ref('');
-  // Once created, another tap (say, after back from the result page) shows that order again.
+  // Once created, another tap shows that order again; the result replaces this page, so back cannot resubmit.
   const createdOrder = ref<CreatedOrder | null>(null);
   // One confirmation is one order: a retry after a lost reply carries the same id.
   let requestId = createOrderRequestId();
@@ -68,7 +68,7 @@ export function useMatchConfirmPage() {
       createdCount: order.createdCount || '1',
       paymentName: order.paymentName || '余额支付',
       paymentStage: order.status || '1',
-    });
+    }, { replace: true });
   }
 
   function editRequirements() {

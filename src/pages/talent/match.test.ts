@@ -167,7 +167,7 @@ describe('confirmation page', () => {
     expect(page.submitError).toContain('陪玩人数');
   });
 
-  it('creates one dispatch order and opens the result; a second tap reopens that result', async () => {
+  it('creates one dispatch order however often it is tapped, and the result takes the page\'s place', async () => {
     loginAs(101, 'tok');
     memory().http.on('Talent.createOrder', okReply([{ order_id: '77', order_no: 'D77', created_count: '2', status: '1', total: '200' }]));
     const page = await openConfirm();
@@ -187,10 +187,8 @@ describe('confirmation page', () => {
     });
     expect(memory().pages.top()?.route).toBe('pages/talent/result');
     expect(Object.fromEntries(topQuery())).toMatchObject({ type: 'order', orderId: '77', orderSource: 'dispatch', createdCount: '2' });
-    await memory().pages.back(1);
-    await page.goNext();
-    expect(memory().http.sent('Talent.createOrder')).toHaveLength(1);
-    expect(memory().pages.top()?.route).toBe('pages/talent/result');
+    // The result took the confirmation's place: back cannot come here to submit again.
+    expect(openRoutes().some((route) => route.startsWith('pages/talent/match-confirm'))).toBe(false);
   });
 
   it('keeps the refusal in the error card and as a toast, and lets the user try again', async () => {
