@@ -6,3 +6,4 @@ export * from './detail';
 export * from './samples';
 export * from './order-service';
 export * from './slots';
+export * from './buyer-orders';
