@@ -306,9 +306,6 @@ describe('ordering and the gift page', () => {
       rankId: 'r5',
       rank: '钻石',
       count: '2',
-      target: 'score',
-      gender: 'goddess',
-      budget: '50',
       matchAddOns: 'guide',
       addOns: 'guide',
       mode: 'grab',
@@ -317,6 +314,17 @@ describe('ordering and the gift page', () => {
       serviceStartTime: '9',
       serviceEndTime: '22',
     });
+  });
+
+  it('passes on only the matching requirements its link carried, never its defaults', async () => {
+    backend();
+    loginAs(7);
+    const page = await openDetail({ talentId: '1001', target: 'fun', budget: '' });
+    await page.openOrderPage();
+    const query = memory().pages.top()?.query ?? {};
+    expect(query.target).toBe('fun');
+    expect(query).not.toHaveProperty('gender');
+    expect(query).not.toHaveProperty('budget');
   });
 
   it.each<[string, Row[]]>([

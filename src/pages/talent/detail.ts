@@ -184,6 +184,8 @@ export function badgeIcon(text: string): string {
 
 export function useDetailPage() {
   const query = ref<DetailQuery>({ ...queryDefaults });
+  // Smart matching's requirements as the link carried them: the defaults above never travel as a choice.
+  const chosenRequirements = ref<Partial<Record<'target' | 'gender' | 'budget', string>>>({});
   const profile = reactive<DetailProfile>(emptyProfile());
   const serviceOptions = ref<TalentService[]>([]);
   const gameItems = ref<ProfileGameItem[]>([]);
@@ -461,9 +463,9 @@ export function useDetailPage() {
       rankId: service ? service.rankId : q.rankId,
       rank: service ? service.rankLabel : q.rank,
       count: q.count,
-      target: q.target,
-      gender: q.gender,
-      budget: q.budget,
+      target: chosenRequirements.value.target,
+      gender: chosenRequirements.value.gender,
+      budget: chosenRequirements.value.budget,
       mode: q.mode,
       addOns: selectedAddOnKeys.value.join(','),
       orderSource: q.orderSource || 'detail',
@@ -580,6 +582,11 @@ export function useDetailPage() {
       if (normalizeText(value) || !(key in queryDefaults)) merged[key] = value;
     }
     query.value = merged;
+    chosenRequirements.value = {
+      target: normalizeText(routeQuery.target) || undefined,
+      gender: normalizeText(routeQuery.gender) || undefined,
+      budget: normalizeText(routeQuery.budget) || undefined,
+    };
     bonusCount.value = 0;
     applyQueryProfile(merged);
     void loadPage();
