@@ -251,6 +251,11 @@ export interface AppCapability {
   readonly isForeground: boolean;
 }
 
+// ---------------------------------------------------------------- payment
+
+import type { PaymentCapability } from './payment-types';
+export type { PaymentCapability, PaymentRequest } from './payment-types';
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -262,4 +267,5 @@ export interface Platform {
   device: DeviceCapability;
   runtime: RuntimeCapability;
   app: AppCapability;
+  payment: PaymentCapability;
 }

@@ -5,6 +5,7 @@ import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
+import { createBrowserPayment } from './payment';
 import { createBrowserStorage } from './storage';
 
 export interface BrowserPlatformOptions {
@@ -77,6 +78,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     pages,
     ui: lazyUi(),
     media: createBrowserMedia(),
+    payment: createBrowserPayment(),
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',

@@ -2,6 +2,7 @@
 // the test's to choose. Storage keeps values as JSON text exactly as the browser does.
 
 import { createPageStack, type PageStackModel } from '../page-stack';
+import { createMemoryPayment, type MemoryPayment } from './payment';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -404,6 +405,7 @@ export interface MemoryPlatform extends Platform {
     installFailure: string | null;
     current: AppVersion;
   };
+  payment: MemoryPayment;
   app: Platform['app'] & {
     toBackground(): void;
     toForeground(): void;
@@ -483,5 +485,5 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   };
 
-  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, device, runtime, app };
+  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, device, runtime, app, payment: createMemoryPayment() };
 }
