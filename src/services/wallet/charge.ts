@@ -60,11 +60,26 @@ export function decodeTolerant(text: string): string {
     try {
       return decodeURIComponent(run);
     } catch {
-      // A run that is no valid UTF-8 as a whole: decode what can be decoded byte by byte.
-      return run.replace(/%[0-9a-f]{2}/gi, (byte) => {
-        const code = Number.parseInt(byte.slice(1), 16);
-        return code < 0x80 ? String.fromCharCode(code) : byte;
-      });
+      // Not valid UTF-8 as a whole: decode each valid character and keep the stray bytes as they are.
+      const bytes = run.match(/%[0-9a-f]{2}/gi) ?? [];
+      let out = '';
+      for (let i = 0; i < bytes.length; ) {
+        let width = Math.min(4, bytes.length - i);
+        for (; width > 0; width -= 1) {
+          try {
+            out += decodeURIComponent(bytes.slice(i, i + width).join(''));
+            break;
+          } catch {
+            // Try a shorter sequence.
+          }
+        }
+        if (width === 0) {
+          out += bytes[i];
+          width = 1;
+        }
+        i += width;
+      }
+      return out;
     }
   });
 }
@@ -200,7 +215,7 @@ export async function launchPayment(order: ChargeOrder, options: LaunchOptions =
       return await platform().payment.request({ provider: order.provider, orderInfo: order.orderInfo });
     } catch (error) {
       await copyPaymentInfo(order.orderInfo);
-      throw new Error(failureText(error) || fallbackText);
+      throw new Error(failureText(error) || fallbackText, { cause: error });
     }
   }
 
@@ -208,9 +223,9 @@ export async function launchPayment(order: ChargeOrder, options: LaunchOptions =
   if (order.payUrl && isWebAddress(order.payUrl)) {
     try {
       await device.openUrl(order.payUrl.trim());
-    } catch {
+    } catch (error) {
       await copyPaymentInfo(order.payUrl);
-      throw new Error(fallbackText);
+      throw new Error(fallbackText, { cause: error });
     }
     return { opened: true };
   }

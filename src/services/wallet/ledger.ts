@@ -207,7 +207,11 @@ export async function checkRealNameStatus(): Promise<RealNameStatus> {
   } catch (error) {
     const message = error instanceof Error ? error.message.trim() : '';
     const code = error instanceof ApiError ? Number(error.code) : Number.NaN;
-    if (code === 1001 || message.includes('实名认证')) return { verified: false, message: message || '请先进行实名认证', cardNo: '' };
+    if (code === 1001 || message.includes('实名认证')) {
+      // The request client's generic fallback is no reason a user can act on.
+      const reason = error instanceof ApiError && !normalizeText(error.payload?.msg) && code === 1001 ? '' : message;
+      return { verified: false, message: reason || '请先进行实名认证', cardNo: '' };
+    }
     throw error;
   }
 }
