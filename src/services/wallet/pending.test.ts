@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onAppEvent } from '../../core/events';
-import type { MemoryReply } from '../../platform/memory';
+import type { MemoryReply, RecordedRequest } from '../../platform/memory';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import {
   PENDING_KEY,
@@ -19,7 +19,7 @@ const SYNC = 'Charge.syncRenrenfuOrder';
 beforeEach(() => resetPendingPaymentState());
 
 function paidFor(...orderNos: string[]) {
-  memory().http.on(SYNC, (request) => okReply([{ status: orderNos.includes(String(request.data.orderno)) ? 1 : 0, paid: '0' }]));
+  memory().http.on(SYNC, (request: RecordedRequest) => okReply([{ status: orderNos.includes(String(request.data.orderno)) ? 1 : 0, paid: '0' }]));
 }
 
 async function onPage(route: string) {
@@ -114,7 +114,7 @@ describe('the foreground check', () => {
     savePendingPayment({ orderNo: 'R1' });
     savePendingPayment({ orderNo: 'R2' });
     await onPage('pages/home/index');
-    memory().http.on(SYNC, (request) => (request.data.orderno === 'R1' ? { failure: { errMsg: 'timeout' } } : okReply([{ status: 0 }])));
+    memory().http.on(SYNC, (request: RecordedRequest) => (request.data.orderno === 'R1' ? { failure: { errMsg: 'timeout' } } : okReply([{ status: 0 }])));
     await syncPendingPayments();
     expect(readPendingPayments().map((item) => item.orderNo)).toEqual(['R1', 'R2']);
     expect(memory().ui.toasts).toEqual([]);
