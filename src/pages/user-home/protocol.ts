@@ -8,14 +8,14 @@ import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { platform } from '../../platform';
 import { decodeAtMostTwice } from '../../services/login';
-import { loadProtocolContent, protocolKinds, protocolWebviewRoute, type ProtocolContent, type ProtocolType } from '../../services/protocol';
+import { RECHARGE_AGREEMENT, documentKind, loadProtocolContent, protocolWebviewRoute, type ProtocolContent, type ProtocolType } from '../../services/protocol';
 
 const NO_LINK = '当前未配置真实协议链接';
 
 export function useProtocolPage() {
   const instance = currentPage();
 
-  const type = ref<ProtocolType>('agreement');
+  const type = ref<ProtocolType | typeof RECHARGE_AGREEMENT>('agreement');
   const title = ref('');
   const content = shallowRef<ProtocolContent | null>(null);
   const isLoading = ref(false);
@@ -67,8 +67,8 @@ export function useProtocolPage() {
   }
 
   onPageLoad((query) => {
-    type.value = query.type === 'privacy' ? 'privacy' : 'agreement';
-    setTitle(decodeAtMostTwice(query.title) || protocolKinds[type.value].title);
+    type.value = query.type === 'privacy' || query.type === RECHARGE_AGREEMENT ? query.type : 'agreement';
+    setTitle(decodeAtMostTwice(query.title) || documentKind(type.value).title);
     void loadPage();
   });
 
