@@ -277,6 +277,11 @@ export interface AppCapability {
   readonly isForeground: boolean;
 }
 
+// ---------------------------------------------------------------- payment
+
+import type { PaymentCapability } from './payment-types';
+export type { PaymentCapability, PaymentRequest } from './payment-types';
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -294,4 +299,5 @@ export interface Platform {
   chat: ChatCapability;
   keyboard: KeyboardCapability;
   documents: DocumentsCapability;
+  payment: PaymentCapability;
 }

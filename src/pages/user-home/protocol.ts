@@ -7,14 +7,14 @@ import { currentPage, onPageLoad } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText, safeDecode } from '../../core/values';
 import { platform } from '../../platform';
-import { loadProtocolContent, protocolKinds, protocolWebviewRoute, type ProtocolContent, type ProtocolType } from '../../services/protocol';
+import { RECHARGE_AGREEMENT, documentKind, loadProtocolContent, protocolWebviewRoute, type ProtocolContent, type ProtocolType } from '../../services/protocol';
 
 const NO_LINK = '当前未配置真实协议链接';
 
 export function useProtocolPage() {
   const instance = currentPage();
 
-  const type = ref<ProtocolType>('agreement');
+  const type = ref<ProtocolType | typeof RECHARGE_AGREEMENT>('agreement');
   const title = ref('');
   const content = shallowRef<ProtocolContent | null>(null);
   const isLoading = ref(false);
@@ -68,10 +68,10 @@ export function useProtocolPage() {
   }
 
   onPageLoad((query) => {
-    type.value = query.type === 'privacy' ? 'privacy' : 'agreement';
+    type.value = query.type === 'privacy' || query.type === RECHARGE_AGREEMENT ? query.type : 'agreement';
     // The page stack has already decoded the query once: one more decoding undoes a link that encoded
     // the title twice, and no more (a third would eat a "%" the title really holds).
-    setTitle(safeDecode(normalizeText(query.title)) || protocolKinds[type.value].title);
+    setTitle(safeDecode(normalizeText(query.title)) || documentKind(type.value).title);
     void loadPage();
   });
 

@@ -11,6 +11,7 @@ import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
+import { createBrowserPayment } from './payment';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
 
@@ -81,6 +82,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     frames: createBrowserFrames(),
     ui: lazyUi(),
     media: createBrowserMedia(),
+    payment: createBrowserPayment(),
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',

@@ -4,6 +4,7 @@
 import { createPageStack, type PageStackModel } from '../page-stack';
 import { createMemoryChat, type MemoryChat } from './chat';
 import { createMemoryDocuments, createMemoryKeyboard, type MemoryDocuments, type MemoryKeyboard } from './device-extras';
+import { createMemoryPayment, type MemoryPayment } from './payment';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -421,6 +422,7 @@ export interface MemoryPlatform extends Platform {
     installFailure: string | null;
     current: AppVersion;
   };
+  payment: MemoryPayment;
   app: Platform['app'] & {
     splashClosed: boolean;
     toBackground(): void;
@@ -544,5 +546,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     chat,
     keyboard: createMemoryKeyboard(),
     documents: createMemoryDocuments(),
+    payment: createMemoryPayment(),
   };
 }
