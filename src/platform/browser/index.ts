@@ -5,6 +5,7 @@ import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
+import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { createBrowserStorage } from './storage';
 
 export interface BrowserPlatformOptions {
@@ -106,6 +107,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         if (!digits) throw { errMsg: 'makePhoneCall:fail invalid number' } satisfies PlatformFailure;
         window.location.href = `tel:${digits}`;
       },
+      get canShare() {
+        return canBrowserShare();
+      },
+      share: browserShare,
+      webAddress: browserWebAddress,
     },
     runtime: {
       version: () => ({ ...options.version }),
