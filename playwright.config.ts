@@ -24,7 +24,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx scripts/start.ts --port=${port}`,
+    command: `npx tsx scripts/start.ts --port=${port} --fresh`,
     env: { TARVELO_OUT_DIR: `dist-e2e-${port}` },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

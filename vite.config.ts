@@ -1,16 +1,55 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { contentSecurityPolicy } from './src/app/content-security.ts';
+
+/** The built index.html carries the policy; the dev server's own scripts would not pass it. */
+function contentSecurity(endpoints: Array<string | undefined>): Plugin {
+  return {
+    name: 'tarvelo-content-security',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy({ endpoints }) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/**
+ * Vant's icon font is inline already; its second source on a CDN is never needed, and the policy
+ * refuses fonts from other hosts.
+ */
+function vantIconsInline(): Plugin {
+  return {
+    name: 'tarvelo-vant-icons-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('alicdn.com')) return undefined;
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
 
 // Vant components used in templates are imported one by one, with their own styles.
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  build: {
-    target: 'es2022',
-    outDir: process.env.TARVELO_OUT_DIR || 'dist',
-    reportCompressedSize: false,
-    manifest: true,
-  },
-  server: { host: '127.0.0.1' },
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      vantIconsInline(),
+      contentSecurity([env.VITE_DEFAULT_API_BASE_URL, env.VITE_CHAT_ENDPOINT]),
+    ],
+    build: {
+      target: 'es2022',
+      outDir: process.env.TARVELO_OUT_DIR || 'dist',
+      reportCompressedSize: false,
+      manifest: true,
+    },
+    server: { host: '127.0.0.1' },
+  };
 });

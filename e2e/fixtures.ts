@@ -1,4 +1,5 @@
 // Each test gets a sample-backend world of its own (a cookie names it), so tests run side by side.
+// Every test fails at its end when the page broke its Content-Security-Policy.
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -11,7 +12,15 @@ export interface SampleControl {
   state?: Record<string, unknown>;
 }
 
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
 interface Fixtures {
+  /** The policy violations the page reported so far; a test that provokes one on purpose empties it. */
+  cspViolations: CspViolation[];
   control(command: SampleControl): Promise<void>;
   /** Opens the app (always on its entry page) and waits for the first page. */
   openApp(options?: { storage?: Record<string, unknown> }): Promise<void>;
@@ -19,10 +28,28 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  page: async ({ page, context, baseURL }, use, testInfo) => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  cspViolations: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, context, baseURL, cspViolations }, use, testInfo) => {
     const world = `w${testInfo.workerIndex}-${testInfo.testId}`.replace(/[^\w-]/g, '').slice(0, 60);
     await context.addCookies([{ name: 'sample_world', value: world, url: baseURL ?? '' }]);
+    await page.exposeBinding('__tvCspViolation', ({ frame }, violation: CspViolation) => {
+      cspViolations.push({ ...violation, source: violation.source || frame.url() });
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __tvCspViolation?: (violation: unknown) => void }).__tvCspViolation;
+        report?.({
+          directive: event.effectiveDirective,
+          blocked: event.blockedURI,
+          source: `${event.sourceFile || location.href}:${event.lineNumber}`,
+        });
+      });
+    });
     await use(page);
+    expect(cspViolations, 'the page broke its Content-Security-Policy').toEqual([]);
   },
   control: async ({ page }, use) => {
     await use(async (command) => {

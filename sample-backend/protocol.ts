@@ -1,6 +1,20 @@
 // The backend's reply envelope and the context a sample operation gets.
 
+import type { FastifyInstance } from 'fastify';
 import type { SampleUser, SampleWorld } from './world';
+
+/** What the server lends its modules for routes beyond the operations. */
+export interface SampleTools {
+  /** The sample world of a request (by its `sample_world` cookie; WebSocket upgrade requests too). */
+  worldOf(request: { headers: Record<string, string | string[] | undefined> }): SampleWorld;
+  /** The server's own address, e.g. http://127.0.0.1:4173 */
+  origin: string;
+  /** Call after changing a world outside an operation (e.g. from a WebSocket message), so it is saved. */
+  changed(world: SampleWorld): void;
+}
+
+/** A module's own routes (a WebSocket endpoint, a page), registered on the server's one port. */
+export type SampleRegister = (app: FastifyInstance, tools: SampleTools) => void | Promise<void>;
 
 export type Fields = Record<string, string | string[]>;
 
@@ -25,6 +39,7 @@ export interface OperationContext {
   requireUser(): SampleUser;
   /** The user when uid and token are valid, else undefined. */
   optionalUser(): SampleUser | undefined;
+  tools: SampleTools;
 }
 
 /** A reply the handler chose in full (the envelope included). */

@@ -89,7 +89,10 @@ export interface SampleWorld {
   nextId: number;
 }
 
-/** A module's own part of the world, made on first use. */
+/**
+ * A module's own part of the world, made on first use. Plain data only (objects, arrays, Maps, Sets,
+ * Dates): worlds are saved across restarts. Live things such as sockets stay in the module itself.
+ */
 export function moduleState<T>(world: SampleWorld, name: string, create: () => T): T {
   if (!world.state.has(name)) world.state.set(name, create());
   return world.state.get(name) as T;

@@ -44,8 +44,10 @@ if (unit) {
   if (!unitOk && !unit.numFailedTests) failed += 1;
 } else failed += 1;
 
-step('build', 'npx', ['vite', 'build']);
-step('bundle budget', 'npx', ['tsx', 'scripts/check-bundle.ts', 'dist']);
+// A folder of its own: `dist/` is what a running `npm start` serves.
+const testBuild = 'dist-test';
+step('build', 'npx', ['vite', 'build', '--outDir', testBuild]);
+step('bundle budget', 'npx', ['tsx', 'scripts/check-bundle.ts', testBuild]);
 
 const e2eReport = join(reports, 'playwright.json');
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

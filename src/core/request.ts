@@ -6,7 +6,7 @@ import { buildServiceUrl } from './endpoint';
 import { LOGIN_ROUTE, relaunchPage } from './navigation';
 import { clearSession } from './session';
 import { showToast } from './ui';
-import { isEmptyValue, isRecord, normalizeText, type UnknownRecord } from './values';
+import { isEmptyValue, isRecord, normalizeText, protocolNumber, type UnknownRecord } from './values';
 
 export const DEFAULT_TIMEOUT = 12000;
 const SESSION_NOTICE_WINDOW = 300;
@@ -124,10 +124,10 @@ export function readReply(replyData: unknown): ApiReply {
   const payload: UnknownRecord = hasOwn(body, 'data') && isRecord(body.data) && !isEmptyValue(body.data) ? body.data : body;
   const bodyMsg = normalizeText(body.msg);
 
-  if (hasOwn(body, 'ret') && Number(body.ret) !== 200) throw createApiError(bodyMsg || FALLBACK_MESSAGE);
+  if (hasOwn(body, 'ret') && protocolNumber(body.ret) !== 200) throw createApiError(bodyMsg || FALLBACK_MESSAGE);
 
   if (hasOwn(payload, 'code')) {
-    const code = Number(payload.code);
+    const code = protocolNumber(payload.code);
     const payloadMsg = normalizeText(payload.msg);
     if (code === 700) {
       const message = payloadMsg || bodyMsg || EXPIRED_MESSAGE;
@@ -137,7 +137,7 @@ export function readReply(replyData: unknown): ApiReply {
     if (code !== 0) throw createApiError(payloadMsg || bodyMsg || FALLBACK_MESSAGE, code, payload);
   }
 
-  if (hasOwn(payload, 'ret') && Number(payload.ret) !== 200) {
+  if (hasOwn(payload, 'ret') && protocolNumber(payload.ret) !== 200) {
     throw createApiError(normalizeText(payload.msg) || FALLBACK_MESSAGE);
   }
   return payload as ApiReply;

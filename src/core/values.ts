@@ -52,6 +52,16 @@ export function parseNumber(value: unknown, fallback = 0): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
+/**
+ * A reply's `ret` or `code`: a number, or a text of decimal digits; anything else (null, blank, a list,
+ * a flag, "0x0") is NaN, so it never passes for 0 or 200.
+ */
+export function protocolNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return NaN;
+}
+
 export function ensureArray<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
