@@ -3,6 +3,7 @@
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { describeFindings, watchAccessibility } from './axe';
 
 export interface SampleControl {
   reset?: boolean;
@@ -48,8 +49,14 @@ export const test = base.extend<Fixtures>({
         });
       });
     });
+    const accessibility = await watchAccessibility(page);
     await use(page);
     expect(cspViolations, 'the page broke its Content-Security-Policy').toEqual([]);
+    // Every page the test visited, checked with axe.
+    if (testInfo.status === testInfo.expectedStatus) {
+      const findings = await accessibility();
+      expect(findings, `accessibility violations:\n${describeFindings(findings)}`).toEqual([]);
+    }
   },
   control: async ({ page }, use) => {
     await use(async (command) => {

@@ -2,12 +2,16 @@ import { currentRoute, expect, test } from './fixtures';
 
 const signedIn = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 
-test('the app starts on the home route, whatever page was open before', async ({ page, openApp }) => {
+test('the app opened at its own address starts on the home route; a reload reopens the top page above it', async ({ page, openApp }) => {
   await openApp({ storage: signedIn });
   await expect.poll(() => currentRoute(page)).toBe('pages/home/index');
   await page.locator('[data-route="pages/home/index"]').getByRole('button', { name: '搜索' }).first().click();
   await expect.poll(() => currentRoute(page)).toBe('pages/search/index');
+  expect(new URL(page.url()).hash).toBe('#/pages/search/index');
   await page.reload();
+  await expect.poll(() => currentRoute(page)).toBe('pages/search/index');
+  await expect(page.locator('.tv-page')).toHaveCount(2);
+  await page.goto('/');
   await expect.poll(() => currentRoute(page)).toBe('pages/home/index');
   await expect(page.locator('.tv-page')).toHaveCount(1);
 });
@@ -44,7 +48,7 @@ test('a forced update shows the prompt without a cancel button', async ({ page, 
 test('an expired login shows the notice and the login page replaces the stack', async ({ page, control, openApp }) => {
   await control({ expireNext: ['Home.getConfig'] });
   await openApp({ storage: { app_uid: 101, app_token: 'stale', user_role: 'user' } });
-  await expect(page.locator('.van-toast')).toContainText('您的登陆状态失效，请重新登陆！');
+  await expect(page.locator('.van-toast')).toContainText('您的登录状态失效，请重新登录！');
   await expect.poll(() => currentRoute(page)).toBe('pages/login/index');
   await expect(page.locator('.tv-page')).toHaveCount(1);
   const uid = await page.evaluate(() => localStorage.getItem('app_uid'));

@@ -34,9 +34,8 @@ test('global search from the home page: talents, history and following a user', 
   await expect(search.locator('.history-chip')).toHaveText(['王者荣耀']);
   await snap('search');
 
-  // The history survives a reload of the app.
+  // The history survives a reload of the app, which reopens the search page.
   await page.reload();
-  await page.locator('[data-route="pages/home/index"]').getByRole('button', { name: '搜索' }).first().click();
   await expect(page.locator('.search-page .history-chip')).toHaveText(['王者荣耀']);
 });
 

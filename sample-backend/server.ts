@@ -176,7 +176,7 @@ export async function startSampleServer(options: SampleServerOptions) {
         optionalUser,
         requireUser() {
           const user = optionalUser();
-          if (!user) throw new Refusal(700, '您的登陆状态失效，请重新登陆！');
+          if (!user) throw new Refusal(700, '您的登录状态失效，请重新登录！');
           return user;
         },
         tools,

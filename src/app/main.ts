@@ -4,7 +4,8 @@ import { createApp } from 'vue';
 import { installPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
 import { setupApp } from './app';
-import { entryRoute, routes } from './routes';
+import { routes } from './routes';
+import { openStartPages } from './start-pages';
 import { settings } from './settings';
 import Shell from './Shell.vue';
 import './base.css';
@@ -16,5 +17,5 @@ platform.pages.registerRoutes(routes);
 setupApp();
 createApp(Shell).mount('#app');
 platform.app.start();
-// Always the entry page, whatever was open when the app was last closed.
-void platform.pages.relaunch(`/${entryRoute}`);
+// The entry page, and above it the page the address names.
+void openStartPages();

@@ -90,7 +90,7 @@ describe('login expiry (code 700)', () => {
     memory().http.on('Test.op', { ret: 200, data: { code: 700 } });
 
     const first = await settle(requestService('Test.op'));
-    expect(first).toMatchObject({ ok: false, error: { message: '您的登陆状态失效，请重新登陆！', code: 700 } });
+    expect(first).toMatchObject({ ok: false, error: { message: '您的登录状态失效，请重新登录！', code: 700 } });
     expect((first as { error: ApiError }).error.payload).toEqual({ code: 700 });
     expect(isLoggedIn()).toBe(false);
     expect(memory().storage.get('user_role')).toBe('user');
@@ -103,12 +103,12 @@ describe('login expiry (code 700)', () => {
     loginAs(9, 'tok');
     await settle(requestService('Test.op'));
     expect(isLoggedIn()).toBe(false);
-    expect(memory().ui.toastTexts()).toEqual(['您的登陆状态失效，请重新登陆！']);
+    expect(memory().ui.toastTexts()).toEqual(['您的登录状态失效，请重新登录！']);
     expect(relaunch).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(300);
     await settle(requestService('Test.op'));
-    expect(memory().ui.toastTexts()).toEqual(['您的登陆状态失效，请重新登陆！', '您的登陆状态失效，请重新登陆！']);
+    expect(memory().ui.toastTexts()).toEqual(['您的登录状态失效，请重新登录！', '您的登录状态失效，请重新登录！']);
     expect(relaunch).toHaveBeenCalledTimes(1);
   });
 

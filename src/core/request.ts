@@ -11,7 +11,7 @@ import { isEmptyValue, isRecord, normalizeText, protocolNumber, type UnknownReco
 export const DEFAULT_TIMEOUT = 12000;
 const SESSION_NOTICE_WINDOW = 300;
 const FALLBACK_MESSAGE = '接口请求失败';
-const EXPIRED_MESSAGE = '您的登陆状态失效，请重新登陆！';
+const EXPIRED_MESSAGE = '您的登录状态失效，请重新登录！';
 
 /** What a backend operation returns: code, msg, info and whatever else it sends. */
 export interface ApiReply extends UnknownRecord {

@@ -8,6 +8,7 @@ export const storageKeys = {
   role: 'user_role',
   apiBaseUrl: 'app_api_base_url',
   hotUpdateDismissedVersion: 'app_hot_update_dismissed_version',
+  hotUpdateUnsupportedVersion: 'app_hot_update_unsupported_version',
   noticeReadState: 'message_notice_read_state_v1',
   messageSearchHistory: 'message_search_history',
   globalSearchHistory: 'global_search_history',

@@ -131,6 +131,13 @@ export interface PagesCapability {
   titleOf(page: PageInstance): string | undefined;
 }
 
+// ---------------------------------------------------------------- address
+
+export interface AddressCapability {
+  /** The route text ("pages/x?a=1") of the address the app was opened or reloaded at; "" for none. */
+  opened(): string;
+}
+
 // ---------------------------------------------------------------- ui
 
 export interface ToastOptions {
@@ -154,6 +161,8 @@ export interface ModalResult {
   cancel: boolean;
   /** The typed text of an editable modal. */
   content?: string;
+  /** Closed without a button (the system back): reads as a cancel. */
+  dismissed?: boolean;
 }
 
 export interface LoadingOptions {
@@ -260,6 +269,8 @@ export interface AppCapability {
   on(event: AppEvent, handler: () => void): () => void;
   /** Starts the app: fires launch, then the first show. */
   start(): void;
+  /** Closes the splash screen; the shell calls it once the first page has drawn. Later calls do nothing. */
+  closeSplash(): void;
   readonly isForeground: boolean;
 }
 
@@ -269,6 +280,7 @@ export interface Platform {
   storage: StorageCapability;
   http: HttpCapability;
   pages: PagesCapability;
+  address: AddressCapability;
   ui: UiCapability;
   media: MediaCapability;
   device: DeviceCapability;

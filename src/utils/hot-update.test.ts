@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupApp } from '../app/app';
 import { settings } from '../app/settings';
 import { flush, memory } from '../test/memory';
@@ -260,7 +260,15 @@ describe('installing', () => {
         memory().http.onDownload(() => {
           throw { errMsg: 'downloadFile:fail timeout' };
         }),
-      'downloadFile:fail timeout',
+      '热更新包下载失败',
+    ],
+    [
+      'a download the platform fails with a text of its own for the user',
+      () =>
+        memory().http.onDownload(() => {
+          throw { errMsg: '网络不可用' };
+        }),
+      '网络不可用',
     ],
     [
       'a download failing without a text',
@@ -270,8 +278,8 @@ describe('installing', () => {
         }),
       '热更新包下载失败',
     ],
-    ['a runtime without installer', () => (memory().runtime.canInstallPackage = false), '当前环境不支持热更新安装'],
     ['an installer failure', () => (memory().runtime.installFailure = '存储空间不足'), '存储空间不足'],
+    ['an installer failure in English', () => (memory().runtime.installFailure = 'EACCES: permission denied'), '热更新安装失败'],
     ['an installer failure without a text', () => (memory().runtime.installFailure = ''), '热更新安装失败'],
   ])('%s ends in a toast and leaves the offer for the next check', async (_label, arrange, text) => {
     arrange();
@@ -296,6 +304,57 @@ describe('installing', () => {
       expect(memory().storage.raw(DISMISSED)).toBeUndefined();
     },
   );
+
+  describe('where the runtime installs no package', () => {
+    beforeEach(() => {
+      memory().runtime.canInstallPackage = false;
+    });
+
+    it.each([
+      ['voluntary', '0'],
+      ['forced', '1'],
+    ])('a %s offer says so at once, downloads nothing and does not come back', async (_label, force) => {
+      const { result } = await acceptOffer({ force });
+      expect(await result).toBe(false);
+      expect(memory().ui.toastTexts()).toEqual(['当前环境不支持热更新安装']);
+      expect(memory().http.downloads).toHaveLength(0);
+      expect(memory().ui.loadingHistory).toEqual([]);
+
+      void checkHotUpdate({ force: true });
+      await settleAll();
+      expect(memory().ui.modals).toHaveLength(1);
+    });
+
+    it('offers a later version once more', async () => {
+      await (await acceptOffer({ force: '1' })).result;
+      await (await acceptOffer({ force: '1', version: '1.0.11' })).result;
+      expect(memory().ui.modals).toHaveLength(2);
+    });
+
+    it('installHotUpdate itself never downloads', async () => {
+      expect(await installHotUpdate(config())).toBe(false);
+      expect(memory().http.downloads).toHaveLength(0);
+      expect(memory().ui.toastTexts()).toEqual(['当前环境不支持热更新安装']);
+    });
+  });
+
+  it.each([
+    ['forced', '1', 2, ''],
+    ['voluntary', '0', 1, '1.0.10'],
+  ])('a %s prompt closed with the back button: forced comes back, voluntary counts as declined', async (_label, force, shown, stored) => {
+    offer({ force });
+    const result = checkHotUpdate({ force: true });
+    await settleAll();
+    memory().ui.lastModal()?.dismiss();
+    await settleAll();
+    expect(memory().ui.modals).toHaveLength(shown);
+    expect(memory().ui.openModals()).toHaveLength(shown - 1);
+    memory().ui.openModals()[0]?.confirm();
+    await settleAll();
+    memory().ui.lastModal()?.confirm();
+    await result;
+    expect(memory().storage.get(DISMISSED)).toBe(stored);
+  });
 
   it('runs one prompt and one install at a time', async () => {
     const offered = config();

@@ -19,6 +19,7 @@ export interface HotUpdateConfig {
 }
 
 const CHECK_WINDOW = 300000;
+const UNSUPPORTED_TEXT = '当前环境不支持热更新安装';
 
 let inFlight: Promise<boolean> | null = null;
 let lastStart = 0;
@@ -100,14 +101,22 @@ function currentVersion(): string {
   }
 }
 
+const CHINESE_TEXT = /[\u4e00-\u9fff]/;
+
+/** A failure's own text when it is written for the user (Chinese), else the fallback: never "downloadFile:fail …". */
+function userText(failure: unknown, fallback: string): string {
+  const text = isRecord(failure) || failure instanceof Error ? normalizeText((failure as { message?: unknown }).message) || normalizeText((failure as { errMsg?: unknown }).errMsg) : '';
+  return CHINESE_TEXT.test(text) ? text : fallback;
+}
+
 async function downloadPackage(url: string): Promise<string> {
   if (!isTrustedPackageUrl(url)) throw new Error('热更新包下载失败');
   let result;
   try {
     result = await platform().http.download({ url, timeout: settings.transferTimeout });
   } catch (failure) {
-    const text = isRecord(failure) ? normalizeText(failure.errMsg ?? failure.message) : '';
-    throw new Error(text || '热更新包下载失败', { cause: failure });
+    writeLog('warn', 'utils/hot-update', 'package download failed', failure);
+    throw new Error(userText(failure, '热更新包下载失败'), { cause: failure });
   }
   if (result.statusCode !== 200 || !result.tempFilePath) throw new Error('热更新包下载失败');
   return result.tempFilePath;
@@ -115,17 +124,22 @@ async function downloadPackage(url: string): Promise<string> {
 
 async function installPackage(filePath: string): Promise<void> {
   const runtime = platform().runtime;
-  if (!runtime.canInstallPackage) throw new Error('当前环境不支持热更新安装');
+  if (!runtime.canInstallPackage) throw new Error(UNSUPPORTED_TEXT);
   try {
     await runtime.installPackage(filePath);
   } catch (failure) {
-    const text = isRecord(failure) ? normalizeText(failure.message ?? failure.errMsg) : '';
-    throw new Error(text || '热更新安装失败', { cause: failure });
+    writeLog('warn', 'utils/hot-update', 'package install failed', failure);
+    throw new Error(userText(failure, '热更新安装失败'), { cause: failure });
   }
 }
 
 export async function installHotUpdate(config: HotUpdateConfig): Promise<boolean> {
   if (installRunning) return false;
+  // Where nothing can be installed, a download would only waste the user's data: say so at once.
+  if (!platform().runtime.canInstallPackage) {
+    showToast(UNSUPPORTED_TEXT);
+    return false;
+  }
   installRunning = true;
   try {
     showLoading('下载更新中', true);
@@ -155,18 +169,23 @@ export async function promptHotUpdate(config: HotUpdateConfig, current: string):
   if (promptOpen) return false;
   const storage = platform().storage;
   const forced = config.force === '1';
+  const canInstall = platform().runtime.canInstallPackage;
   if (!forced && normalizeText(storage.get(storageKeys.hotUpdateDismissedVersion)) === config.version) return false;
+  // A runtime without an installer was told once about this version; it never becomes installable here.
+  if (!canInstall && normalizeText(storage.get(storageKeys.hotUpdateUnsupportedVersion)) === config.version) return false;
   promptOpen = true;
   try {
-    const result = await showModalAsync({
-      title: config.title,
-      content: buildHotUpdateMessage(config, current),
-      showCancel: !forced,
-      cancelText: '暂不更新',
-      confirmText: '立即更新',
-    });
+    let result = await showHotUpdatePrompt(config, current, forced);
+    // A forced prompt closed with the back button comes back: it has no cancel.
+    while (forced && result.dismissed) result = await showHotUpdatePrompt(config, current, forced);
     if (!result.confirm) {
       if (!forced) storage.set(storageKeys.hotUpdateDismissedVersion, config.version);
+      return false;
+    }
+    if (!canInstall) {
+      // The way on: say it cannot be installed here and let the user go on, this launch and the next ones.
+      storage.set(storageKeys.hotUpdateUnsupportedVersion, config.version);
+      showToast(UNSUPPORTED_TEXT);
       return false;
     }
     const installed = await installHotUpdate(config);
@@ -175,6 +194,16 @@ export async function promptHotUpdate(config: HotUpdateConfig, current: string):
   } finally {
     promptOpen = false;
   }
+}
+
+function showHotUpdatePrompt(config: HotUpdateConfig, current: string, forced: boolean) {
+  return showModalAsync({
+    title: config.title,
+    content: buildHotUpdateMessage(config, current),
+    showCancel: !forced,
+    cancelText: '暂不更新',
+    confirmText: '立即更新',
+  });
 }
 
 export async function runHotUpdateCheck(): Promise<boolean> {

@@ -40,6 +40,13 @@ describe('protocol HTML on screen', () => {
     expect(link?.hasAttribute('href')).toBe(false);
   });
 
+  it.each([
+    ['without a text', '<img src="a.png">', ''],
+    ['with its own text', '<img src="a.png" alt="二维码">', '二维码'],
+  ])('a picture %s reads as it should to a screen reader', (_case, html, alt) => {
+    expect(shown(html).querySelector('img')?.getAttribute('alt')).toBe(alt);
+  });
+
   it('keeps web links, opened outside the app, and the restyling', () => {
     const host = shown(`<p style="font-family: 'SimSun'; color: #333">见 <a href="https://help.example/a">帮助</a></p>`);
     const link = host.querySelector('a');

@@ -18,6 +18,8 @@ export function isWebLink(value: unknown): value is string {
 }
 
 function restrictLinks(node: Element): void {
+  // A picture of a backend text names nothing for a screen reader unless its author said so.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   if (node.tagName !== 'A') return;
   const href = node.getAttribute('href');
   if (!isWebLink(href)) {

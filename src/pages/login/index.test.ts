@@ -100,11 +100,28 @@ describe('sending a code', () => {
   });
 });
 
+describe('the inputs', () => {
+  it.each([
+    ['phone', ' 138-0013 8000 ', '13800138000'],
+    ['phone', '+86 13800138000', '86138001380'],
+    ['phone', '1380013800012345', '13800138000'],
+    ['phone', 'abc', ''],
+    ['code', '12a3b4', '1234'],
+    ['code', '12345678', '123456'],
+    ['code', '１２３４５６', ''],
+  ] as const)('the %s field keeps digits only, cut at its length: %j', async (field, typed, kept) => {
+    const page = await openLogin();
+    page[field] = typed;
+    expect(page[field]).toBe(kept);
+  });
+});
+
 describe('logging in', () => {
   it.each([
     ['an unticked box', 'code', { agreed: false }, '请阅读并勾选协议'],
     ['a bad number', 'code', { phone: '1380013800' }, '请输入正确手机号'],
     ['five code digits', 'code', { code: '12345' }, '请输入6位验证码'],
+    ['six letters as the code', 'code', { code: 'abcdef' }, '请输入6位验证码'],
     ['a five-character password', 'password', { password: '12345' }, '请输入登录密码'],
   ] as const)('refuses %s', async (_case, mode, fields, toast) => {
     const page = await openLogin();

@@ -37,6 +37,14 @@ export const defaultLoginLogo = `${settings.assetBaseUrl}/login/logo.svg`;
 const COUNTDOWN_SECONDS = 60;
 const EXIT_DELAY = 300;
 
+const PHONE_LENGTH = 11;
+const CODE_LENGTH = 6;
+
+/** The digits of a typed text, at most `length` of them. */
+export function keepDigits(value: unknown, length: number): string {
+  return normalizeText(value).replace(/\D+/g, '').slice(0, length);
+}
+
 export function isValidPhone(value: unknown): boolean {
   return /^1[3-9]\d{9}$/.test(normalizeText(value));
 }
@@ -52,8 +60,11 @@ export function useIndexPage() {
   const redirectUrl = ref('');
   const currentRole = ref<UserRole>('user');
   const loginMode = ref<LoginMode>('code');
-  const phone = ref('');
-  const code = ref('');
+  // The inputs keep digits only, cut at their lengths, whatever is typed or pasted.
+  const phoneText = ref('');
+  const codeText = ref('');
+  const phone = computed({ get: () => phoneText.value, set: (value: unknown) => (phoneText.value = keepDigits(value, PHONE_LENGTH)) });
+  const code = computed({ get: () => codeText.value, set: (value: unknown) => (codeText.value = keepDigits(value, CODE_LENGTH)) });
   const password = ref('');
   const showPassword = ref(false);
   const agreed = ref(false);
@@ -77,7 +88,7 @@ export function useIndexPage() {
   const codeActionDisabled = computed(() => isSendingCode.value || countdown.value > 0);
   const canSubmit = computed(() => {
     if (!isValidPhone(phone.value) || loginBusy.value) return false;
-    return loginMode.value === 'password' ? password.value.length >= 6 : code.value.length === 6;
+    return loginMode.value === 'password' ? password.value.length >= 6 : /^\d{6}$/.test(code.value);
   });
   const submitText = computed(() => {
     if (loginBusy.value) return loginMode.value === 'password' ? '登录中...' : '登录/注册中...';
@@ -167,7 +178,7 @@ export function useIndexPage() {
     if (!agreed.value) return showToast('请阅读并勾选协议');
     if (!isValidPhone(phone.value)) return showToast('请输入正确手机号');
     const byPassword = loginMode.value === 'password';
-    if (!byPassword && code.value.length !== 6) return showToast('请输入6位验证码');
+    if (!byPassword && !/^\d{6}$/.test(code.value)) return showToast('请输入6位验证码');
     if (byPassword && password.value.length < 6) return showToast('请输入登录密码');
     isSubmitting.value = true;
     try {

@@ -3,9 +3,12 @@
 
 import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
+import { createBrowserAddress } from './address';
+import { nameDialogs } from './dialog-names';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
+import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
 
 export interface BrowserPlatformOptions {
@@ -64,18 +67,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     }
   });
 
-  // The system back gesture goes back one page; on the only page it leaves the app.
-  window.addEventListener('popstate', () => {
-    if (pages.stack().length > 1) {
-      history.pushState({ tarvelo: true }, '');
-      void pages.back(1);
-    }
-  });
+  const address = createBrowserAddress(pages);
+  nameDialogs();
 
   return {
     storage: createBrowserStorage(),
     http: createBrowserHttp(options.transferTimeout),
     pages,
+    address,
     ui: lazyUi(),
     media: createBrowserMedia(),
     device: {
@@ -128,11 +127,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         handlers[event].add(handler);
         return () => handlers[event].delete(handler);
       },
+      closeSplash,
       start() {
         if (started) return;
         started = true;
         foreground = document.visibilityState !== 'hidden';
-        history.pushState({ tarvelo: true }, '');
+        address.start();
         fire('launch');
         if (foreground) fire('show');
       },

@@ -2,11 +2,12 @@
 // chunk does not carry them.
 
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
+import { addBackHandler } from './back';
 
 export function toast(options: ToastOptions): void {
   showToast({
@@ -17,25 +18,49 @@ export function toast(options: ToastOptions): void {
   });
 }
 
-export async function modal(options: ModalOptions): Promise<ModalResult> {
-  const base = {
-    title: options.title || undefined,
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText || '确定',
-    confirmButtonColor: '#00c853',
-    messageAlign: 'center' as const,
-    className: 'tv-modal',
-  };
-  try {
-    if (options.showCancel === false) {
-      await showDialog(base);
-    } else {
-      await showConfirmDialog({ ...base, cancelButtonText: options.cancelText || '取消' });
-    }
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+// Vant keeps one dialog: opening a second one while the first is up would leave the first one's answer
+// pending for ever. Dialogs therefore wait for each other.
+let modalQueue: Promise<unknown> = Promise.resolve();
+
+export function modal(options: ModalOptions): Promise<ModalResult> {
+  const next = modalQueue.then(() => openModal(options));
+  modalQueue = next.catch(() => {});
+  return next;
+}
+
+function openModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (result: ModalResult) => {
+      if (settled) return;
+      settled = true;
+      releaseBack();
+      resolve(result);
+    };
+    // The system back closes the dialog and reads as a cancel; Vant's own popstate close would
+    // leave the promise pending.
+    const releaseBack = addBackHandler(() => {
+      closeDialog();
+      finish({ confirm: false, cancel: true, dismissed: true });
+    });
+    const base = {
+      title: options.title || undefined,
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText || '确定',
+      confirmButtonColor: 'var(--tv-brand-strong)',
+      messageAlign: 'center' as const,
+      className: 'tv-modal',
+      closeOnPopstate: false,
+    };
+    const shown =
+      options.showCancel === false
+        ? showDialog(base)
+        : showConfirmDialog({ ...base, cancelButtonText: options.cancelText || '取消' });
+    shown.then(
+      () => finish({ confirm: true, cancel: false }),
+      () => finish({ confirm: false, cancel: true }),
+    );
+  });
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
@@ -52,9 +77,11 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
     document.body.appendChild(host);
     const show = ref(true);
     let settled = false;
+    const releaseBack = addBackHandler(() => finish(null));
     const finish = (index: number | null) => {
       if (settled) return;
       settled = true;
+      releaseBack();
       show.value = false;
       resolve(index);
       setTimeout(() => {
@@ -70,6 +97,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
           actions: options.itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           'onUpdate:show': (value: boolean) => {
             if (!value) finish(null);
           },

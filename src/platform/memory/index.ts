@@ -205,6 +205,8 @@ export interface RecordedModal {
   answer(result: Partial<ModalResult>): void;
   confirm(): void;
   cancel(): void;
+  /** Closes it as the system back does. */
+  dismiss(): void;
 }
 
 export interface RecordedActionSheet {
@@ -265,10 +267,13 @@ function createUi(): MemoryUi {
             if (record.answered) return;
             record.answered = true;
             const confirm = Boolean(result.confirm);
-            resolve({ confirm, cancel: result.cancel ?? !confirm, content: result.content });
+            const answer: ModalResult = { confirm, cancel: result.cancel ?? !confirm, content: result.content };
+            if (result.dismissed) answer.dismissed = true;
+            resolve(answer);
           },
           confirm: () => record.answer({ confirm: true }),
           cancel: () => record.answer({ cancel: true }),
+          dismiss: () => record.answer({ cancel: true, dismissed: true }),
         };
         modals.push(record);
         if (responder) record.answer(responder(record.options));
@@ -390,6 +395,10 @@ export interface MemoryPlatform extends Platform {
   ui: MemoryUi;
   media: MemoryMedia;
   pages: PageStackModel;
+  address: Platform['address'] & {
+    /** The route text the app is opened at, as an address bar would hold it. */
+    openedAt: string;
+  };
   device: Platform['device'] & {
     clipboard: string;
     openedUrls: string[];
@@ -411,6 +420,7 @@ export interface MemoryPlatform extends Platform {
     current: AppVersion;
   };
   app: Platform['app'] & {
+    splashClosed: boolean;
     toBackground(): void;
     toForeground(): void;
   };
@@ -479,10 +489,14 @@ export function createMemoryPlatform(): MemoryPlatform {
       appHandlers[event].add(handler);
       return () => appHandlers[event].delete(handler);
     },
+    splashClosed: false,
     start() {
       foreground = true;
       fire('launch');
       fire('show');
+    },
+    closeSplash() {
+      app.splashClosed = true;
     },
     toBackground() {
       if (!foreground) return;
@@ -498,5 +512,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   };
 
-  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, device, runtime, app };
+  const address: MemoryPlatform['address'] = {
+    openedAt: '',
+    opened: () => address.openedAt,
+  };
+
+  return { storage: createStorage(), http: createHttp(), ui: createUi(), media: createMedia(), pages, address, device, runtime, app };
 }

@@ -52,8 +52,17 @@ describe('parseUploadReply', () => {
     expect(memory().pages.stack()).toEqual([]);
   });
 
-  it('a body that is not JSON rejects with the parser error', async () => {
-    await expect(parseUploadReply(reply('<html>502</html>'))).rejects.toBeInstanceOf(SyntaxError);
+  it.each([
+    ['a proxy error page, for a post picture', '<html>502 Bad Gateway</html>', uploadTexts.postImage, '图片上传失败'],
+    ['a cut-off JSON text, for the voice', '{"ret":200,"data":{"code":0', uploadTexts.voice, '语音上传失败'],
+    ['a plain text, for an avatar', 'Service Unavailable', uploadTexts.avatar, '头像上传失败'],
+  ])('a body that is not JSON (%s) rejects with the caller fallback, not the parser text', async (_label, body, texts, message) => {
+    const failure = await parseUploadReply(reply(body), texts).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).not.toBeInstanceOf(SyntaxError);
+    expect(failure).toMatchObject({ message });
   });
 });
 

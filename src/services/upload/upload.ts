@@ -66,10 +66,15 @@ function failureText(message: unknown, texts: UploadTexts): string {
 
 const hasOwn = (record: UnknownRecord, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-function parseBody(data: unknown): unknown {
+function parseBody(data: unknown, texts: UploadTexts): unknown {
   if (isRecord(data)) return data;
   const text = typeof data === 'string' ? data.trim() : '';
-  return JSON.parse(text || '{}');
+  try {
+    return JSON.parse(text || '{}');
+  } catch {
+    // A proxy's error page or a cut-off reply: the parser's English text means nothing to a user.
+    throw createApiError(texts.fallback);
+  }
 }
 
 /**
@@ -78,7 +83,7 @@ function parseBody(data: unknown): unknown {
  */
 export async function parseUploadReply(response: Pick<UploadResponse, 'data'> | undefined, texts?: UploadTexts | string): Promise<UnknownRecord> {
   const own = readTexts(texts);
-  const parsed = parseBody(response?.data);
+  const parsed = parseBody(response?.data, own);
   const body: UnknownRecord = isRecord(parsed) ? parsed : {};
   const data: UnknownRecord = isRecord(body.data) && !isEmptyValue(body.data) ? body.data : body;
 
