@@ -30,6 +30,10 @@ async function scan(page: Page, findings: AxeFinding[], seen: Set<string>): Prom
   const route = await visibleRoute(page);
   // Only the app's own pages; a framed outside site is not ours to judge.
   if (!route) return;
+  // A dialog fading in or out has blended colours: judge what the user sees once it has settled.
+  await page
+    .evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('iframe').analyze();
   for (const violation of results.violations) {
     if (!FAILING.has(violation.impact ?? '')) continue;

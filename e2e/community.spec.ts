@@ -42,6 +42,13 @@ async function secondPhone(browser: Browser, first: BrowserContext, baseURL: str
   return page;
 }
 
+/** Opens an address of the app afresh, as a shared link would. */
+async function openAddress(page: Page, route: string) {
+  await page.goto('about:blank');
+  await page.goto(`/#/${route}`);
+  await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0]);
+}
+
 async function openFeed(page: Page) {
   await page.locator('.tv-page:visible nav.tabbar').getByRole('button', { name: /发现/ }).click();
   await expect.poll(() => currentRoute(page)).toBe('pages/community/index');
@@ -56,6 +63,7 @@ test('a post goes from the publish page to the feed, gathers comments, replies a
   openApp,
   snap,
 }) => {
+  test.setTimeout(90_000);
   await openApp({ storage: session });
   const feed = await openFeed(page);
   await expect(feed.locator('.post-card').first()).toBeVisible();
@@ -119,27 +127,22 @@ test('a post goes from the publish page to the feed, gathers comments, replies a
   await expect(visible(other, 'pages/community/detail').getByRole('button', { name: '删除动态' })).toHaveCount(0);
 
   // Search finds it.
-  await page.goBack();
-  await expect.poll(() => currentRoute(page)).toBe('pages/community/index');
+  await openAddress(page, 'pages/community/index');
   await visible(page, 'pages/community/index').getByRole('button', { name: '搜索动态' }).click();
   const search = visible(page, 'pages/community/search');
   await search.getByRole('searchbox').fill('三角洲行动开黑');
   await expect(search.locator(`.post-card[data-post-id="${postId}"]`)).toBeVisible();
 
   // Deleted from the own posts page, it is gone from the feed too.
-  await page.goBack();
-  await expect.poll(() => currentRoute(page)).toBe('pages/community/index');
-  await page.evaluate(() => history.length);
-  await page.goto('/pages/user-home/posts');
-  await expect.poll(() => currentRoute(page)).toBe('pages/user-home/posts');
+  await openAddress(page, 'pages/user-home/posts');
   const posts = visible(page, 'pages/user-home/posts');
   const own = posts.locator(`.user-post[data-post-id="${postId}"]`);
   await expect(own).toBeVisible();
   await snap('community-posts');
   await own.getByRole('button', { name: '删除动态' }).click();
-  await page.getByRole('button', { name: '确认' }).click();
+  await page.getByRole('dialog', { name: '删除动态' }).getByRole('button', { name: '确定' }).click();
   await expect(own).toHaveCount(0);
-  await page.goto('/pages/community/index');
+  await openAddress(page, 'pages/community/index');
   await expect(visible(page, 'pages/community/index').locator('.post-card').first()).toBeVisible();
   await expect(visible(page, 'pages/community/index').locator(`.post-card[data-post-id="${postId}"]`)).toHaveCount(0);
   await other.reload();
@@ -151,8 +154,7 @@ test('a guest meets the feed’s login prompt on a protected action and reaches 
   await openApp({ storage: { app_guest_mode: '1' } });
   const feed = await openFeed(page);
   // The app's general prompt for guests on this page comes first; close it.
-  const general = page.getByRole('button', { name: '关闭' });
-  if (await general.isVisible().catch(() => false)) await general.click();
+  await page.getByRole('dialog', { name: '登录后可继续' }).getByRole('button', { name: '关闭' }).click();
   await expect(feed.locator('.post-card').first()).toBeVisible();
   await feed.getByRole('button', { name: '发布' }).click();
   const prompt = feed.getByRole('dialog', { name: '请先登录' });

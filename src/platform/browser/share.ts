@@ -16,7 +16,8 @@ export async function browserShare(content: ShareContent): Promise<void> {
   }
 }
 
-/** The app serves every route at its own path, so a route read outside the app opens that page. */
+/** The app's own address with the route after "#/", which the address bar reopens as that page. */
 export function browserWebAddress(route: string): string {
-  return new URL(route.startsWith('/') ? route : `/${route}`, window.location.origin).href;
+  const path = route.replace(/^\/+/, '');
+  return `${window.location.origin}${window.location.pathname}#/${path}`;
 }
