@@ -6,6 +6,8 @@ export interface AppEvents {
   'message-badge-refresh': { reason: string; timestamp: number };
   'payment-sync-success': { scene: string; orderNo: string; assetType: string; result: unknown };
   'scroll-to-bottom': { reason?: string } | undefined;
+  /** A post was deleted: every list that shows it drops it. */
+  'community-post-deleted': { id: string };
 }
 
 type Listener<T> = (payload: T) => void;

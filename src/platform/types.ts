@@ -247,6 +247,18 @@ export interface DeviceCapability {
   openUrl(url: string): Promise<void>;
   vibrate(): void;
   makePhoneCall(phoneNumber: string): Promise<void>;
+  /** Whether a system share sheet is there at all. */
+  readonly canShare: boolean;
+  /** Offers a title, a text and a link on the share sheet; a dismissed sheet rejects with an errMsg holding "cancel". */
+  share(content: ShareContent): Promise<void>;
+  /** The web address at which this app opens an in-app route (for links read outside the app). */
+  webAddress(route: string): string;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
 }
 
 // ---------------------------------------------------------------- runtime

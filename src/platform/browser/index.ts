@@ -12,6 +12,7 @@ import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserPayment } from './payment';
+import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
 
@@ -112,6 +113,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         if (!digits) throw { errMsg: 'makePhoneCall:fail invalid number' } satisfies PlatformFailure;
         window.location.href = `tel:${digits}`;
       },
+      get canShare() {
+        return canBrowserShare();
+      },
+      share: browserShare,
+      webAddress: browserWebAddress,
     },
     runtime: {
       version: () => ({ ...options.version }),

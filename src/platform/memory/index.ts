@@ -23,6 +23,7 @@ import type {
   Platform,
   PlatformFailure,
   StorageCapability,
+  ShareContent,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -413,6 +414,11 @@ export interface MemoryPlatform extends Platform {
     phoneCalls: string[];
     vibrations: number;
     info: SystemInfo;
+    canShare: boolean;
+    /** What was offered on the share sheet. */
+    shared: ShareContent[];
+    /** The next shares answer with this failure (e.g. { errMsg: 'share:fail cancel' }). */
+    shareFailure: PlatformFailure | null;
   };
   runtime: Platform['runtime'] & {
     canInstallPackage: boolean;
@@ -459,6 +465,15 @@ export function createMemoryPlatform(): MemoryPlatform {
     async makePhoneCall(phoneNumber) {
       device.phoneCalls.push(phoneNumber);
     },
+    canShare: false,
+    shared: [],
+    shareFailure: null,
+    async share(content) {
+      if (!device.canShare) throw { errMsg: 'share:fail not supported' } satisfies PlatformFailure;
+      if (device.shareFailure) throw device.shareFailure;
+      device.shared.push({ ...content });
+    },
+    webAddress: (route) => `https://app.tarvelo.test${route.startsWith('/') ? route : `/${route}`}`,
   };
 
   const runtime: MemoryPlatform['runtime'] = {
