@@ -12,6 +12,8 @@ import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserPayment } from './payment';
+import { createBrowserFiles } from './files';
+import { createBrowserRecorder } from './recorder';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
@@ -84,6 +86,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     ui: lazyUi(),
     media: createBrowserMedia(),
     payment: createBrowserPayment(),
+    recorder: createBrowserRecorder(),
+    files: createBrowserFiles(),
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',
