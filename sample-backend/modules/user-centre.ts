@@ -69,13 +69,13 @@ export const operations: OperationTable = {
     if (previous?.status === '0') throw new Refusal(1002, '申请审核中，请勿重复提交');
     const name = ctx.text('name').trim();
     const contact = ctx.text('contact').trim();
-    let games: unknown[] = [];
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(ctx.text('selected_games') || '[]');
-      games = Array.isArray(parsed) ? parsed : [];
+      parsed = JSON.parse(ctx.text('selected_games') || '[]');
     } catch {
       throw new Refusal(1003, '擅长的游戏格式有误');
     }
+    const games = Array.isArray(parsed) ? parsed : [];
     if (!name || !contact) throw new Refusal(1003, '请填写姓名和联系方式');
     if (!games.length) throw new Refusal(1003, '请选择擅长的游戏');
     if (!ctx.text('id_front_url').trim() || !ctx.text('id_back_url').trim()) throw new Refusal(1003, '请上传身份证正反面');
