@@ -50,7 +50,7 @@ describe('helpers', () => {
   });
 
   it('a card opens the card form with its shown texts in order', () => {
-    const route = buildEditCardRoute({ id: '1', cardId: '', gameCategoryId: 'c', categoryName: '', gameItemId: 'g', gameName: '', title: '王者', device: '', serverId: '', server: '未填写大区', rankId: '', rank: '钻石', gameId: '未填写', screenshot: '' });
+    const route = buildEditCardRoute({ id: '1', cardId: '', gameCategoryId: 'c', categoryName: '', gameItemId: 'g', gameName: '', title: '王者', device: '', serverId: '', server: '未填写大区', rankId: '', rank: '钻石', gameId: '未填写', screenshot: '', cover: '', logo: '' });
     expect(route).toBe(
       '/pages/user-home/add-card?card_id=1&game_category_id=c&category_name=&game_item_id=g&game_name=%E7%8E%8B%E8%80%85&device=&server_id=&server_name=%E6%9C%AA%E5%A1%AB%E5%86%99%E5%A4%A7%E5%8C%BA&game_id=%E6%9C%AA%E5%A1%AB%E5%86%99&rank_id=&rank_name=%E9%92%BB%E7%9F%B3&screenshot=',
     );
