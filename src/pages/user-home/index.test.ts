@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { browseAsGuest, flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
-import { buildEditCardRoute, entryBadge, primaryEntriesByRole, readAvatarSrc, DEFAULT_AVATAR, useUserHomePage } from './index';
+import { buildEditCardRoute, entryBadge, primaryEntriesByRole, readAvatarSrc, useUserHomePage } from './index';
+import { DEFAULT_AVATAR } from '../../services/user/assets';
 
 const ROUTE = 'pages/user-home/index';
 const refused = (msg: string, code = 1001) => ({ ret: 200, msg: '', data: { code, msg, info: [] } });

@@ -2,7 +2,6 @@
 // role switch, the talent application entry, and the invite and emergency-call pop-ups.
 
 import { computed, reactive, ref } from 'vue';
-import { settings } from '../../app/settings';
 import { ensurePageAccess, isGuestMode, pushPage, requireLogin } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { buildRoute } from '../../core/route';
@@ -13,13 +12,13 @@ import { platform } from '../../platform';
 import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
 import type { ServiceAccount } from '../../services/message/conversations';
 import { openDispatchEntryPage } from '../../services/talent/booking';
+import { DEFAULT_AVATAR } from '../../services/user/assets';
 import { loadEmergencyHotline } from '../../services/user/hotline';
 import { copyToastByType, DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE, loadInviteData, saveImageToAlbum, shareOrCopy } from '../../services/user/invite';
 import { GAME_CARD_FALLBACKS, loadUserCenterOverview, type AssetCard, type GameCard, type OrderCounts, type UserCenterProfile } from '../../services/user/overview';
 import { fetchTalentApplyStatus } from '../../services/user/talent-apply';
 
 export const USER_HOME_ROUTE = '/pages/user-home/index';
-export const DEFAULT_AVATAR = `${settings.assetBaseUrl}/message/avatar.svg`;
 export const roleLabels: Record<UserRole, string> = { user: '用户', hitter: '打手' };
 
 export interface PrimaryEntry {
