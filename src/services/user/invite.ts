@@ -2,7 +2,6 @@
 // saving a QR picture. QR pictures are drawn on the phone: the invite link never leaves for an outside
 // picture service.
 
-import QRCode from 'qrcode';
 import { settings } from '../../app/settings';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError, requestService } from '../../core/request';
@@ -119,6 +118,8 @@ export function resolveInviteCopyLink(config: UnknownRecord, inviteLink: string)
 export async function buildQrImage(text: unknown): Promise<string> {
   const value = normalizeText(text);
   if (!value) return '';
+  // Loaded on first use: the 我的 tab draws without the encoder.
+  const { default: QRCode } = await import('qrcode');
   return QRCode.toDataURL(value, { width: 320, margin: 1, errorCorrectionLevel: 'M' });
 }
 
