@@ -4,6 +4,7 @@
 import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
+import { addBackHandler } from './back';
 import { nameDialogs } from './dialog-names';
 import { createBrowserFrames } from './frames';
 import { createBrowserHttp } from './http';
@@ -24,6 +25,7 @@ function lazyUi(): UiCapability {
     showLoading: (options) => void load().then((ui) => ui.showLoading(options)),
     hideLoading: () => void load().then((ui) => ui.hideLoading()),
     actionSheet: (options) => load().then((ui) => ui.actionSheet(options)),
+    onBack: addBackHandler,
   };
 }
 
