@@ -164,7 +164,8 @@ async function expectLoader<T>(run: () => Promise<T>, answers: Record<string, un
 const answers = (services: string[]) =>
   fc.record(Object.fromEntries([...services, 'other'].map((service) => [service, looseInfo])), { requiredKeys: [] });
 
-describe('readers of backend records, fed arbitrary JSON', () => {
+// Hundreds of runs each: more time than one case needs.
+describe('readers of backend records, fed arbitrary JSON', { timeout: 30_000 }, () => {
   test.prop([looseInfo, looseRecord, looseJson], { numRuns: 200 })('home: banners, games, check-in, tasks and talent cards', (rows, record, value) => {
     expectDisplay(mapHomeBanners(rows), mapHomeBanners([wellFormed]), rows);
     expectDisplay(pickHomeGames(value), pickHomeGames(wellFormed.categories), value);
