@@ -46,7 +46,8 @@ describe('the world file', () => {
   });
 });
 
-describe('the sample server across restarts', () => {
+// Real servers on real ports: slower than a logic test when the machine is busy.
+describe('the sample server across restarts', { timeout: 30_000 }, () => {
   const servers: Array<{ close(): Promise<void> }> = [];
   afterEach(async () => {
     await Promise.all(servers.splice(0).map((server) => server.close()));

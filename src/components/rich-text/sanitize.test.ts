@@ -66,3 +66,20 @@ describe('protocol HTML on screen', () => {
     expect(memory().device.openedUrls).toEqual(['https://help.example/a']);
   });
 });
+
+describe('markup that shows nothing', () => {
+  const withEmptyText = (html: string) =>
+    mount(RichText, { props: { html: restyleProtocolHtml(html) }, slots: { empty: '<p class="empty">正文暂未配置</p>' } });
+
+  it.each([
+    ['only a script', '<script>alert(1)</script>', true],
+    ['only a picture without a usable source', '<img src=x onerror="alert(1)">', true],
+    ['empty wrappers', '<p><span> </span></p>', true],
+    ['a text', '<p>第一条</p>', false],
+    ['a picture from a web address', '<img src="https://cdn.example/terms.png">', false],
+  ])('%s: the empty text shows %s', (_label, html, empty) => {
+    const wrapper = withEmptyText(html);
+    expect(wrapper.find('.empty').exists()).toBe(empty);
+    expect(wrapper.find('img').exists()).toBe(!empty && html.includes('img'));
+  });
+});

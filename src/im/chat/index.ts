@@ -9,7 +9,8 @@ import { onPageLoad, onPageUnload, usePageTimers } from '../../core/page';
 import { toText } from '../../core/values';
 import { platform } from '../../platform';
 import type { ChatConversation } from '../../platform/chat/types';
-import { getLoadedChatEngine, isChatContextReady, loadChatEngine, releaseChatLoginLock } from '../../utils/chat-login';
+import { getSession, isLoggedIn } from '../../core/session';
+import { ensureChatLogin, getLoadedChatEngine, isChatContextReady, loadChatEngine, releaseChatLoginLock } from '../../utils/chat-login';
 
 export const ENTRY_ATTEMPTS = 30;
 export const ENTRY_INTERVAL = 120;
@@ -116,6 +117,18 @@ export function useChatScreen() {
     timers.later(() => enter(conversationID, attempt + 1), ENTRY_INTERVAL);
   }
 
+  /**
+   * A browser reopens this screen from its address after a reload, without the chat entry page before
+   * it: the chat login of the signed-in user is started here then, while the attempts wait for it.
+   */
+  function loginInBackground(): void {
+    if (isChatContextReady() || !isLoggedIn()) return;
+    const uid = String(getSession().uid);
+    void loadChatEngine()
+      .then(() => ensureChatLogin(uid, { singleInstance: true, preferCurrent: true }))
+      .catch((error: unknown) => writeLog('warn', 'im/chat', 'chat login failed', error));
+  }
+
   function runEntryHook(query: Record<string, string>): void {
     if (!query.conversationID) return;
     const parsed = parseConversationID(query.conversationID);
@@ -124,12 +137,14 @@ export function useChatScreen() {
       return;
     }
     entryQuery = parsed.id;
+    loginInBackground();
     enter(parsed.id);
   }
 
   function retryEntry(): void {
     if (!entryQuery || state.entering) return;
     state.entryFailed = false;
+    loginInBackground();
     enter(entryQuery);
   }
 

@@ -41,8 +41,9 @@ export function useConversationScreen() {
   const state = reactive({ conversations: [] as ChatConversation[], loading: false, error: '' });
   // Only what belongs to the logged-in user is shown: never a previous account's list.
   const rows = computed(() => {
+    const list = state.conversations;
     const own = String(getSession().uid);
-    return isLoggedIn() && getCurrentChatUserId() === own ? toConversationRows(state.conversations) : [];
+    return isLoggedIn() && getCurrentChatUserId() === own ? toConversationRows(list) : [];
   });
   const watchers = { conversationList: (value: unknown) => (state.conversations = (value as ChatConversation[]) ?? []) };
   let watching = false;

@@ -26,6 +26,8 @@ export interface MemoryChat extends ChatCapability {
   signatureFor(userID: string): string;
   /** Makes the next request of one operation fail with this code and message. */
   failNext(op: string, code: number, message: string): void;
+  /** The service handles the next request of this operation, but the connection breaks before its answer. */
+  loseNextReply(op: string): void;
   /** Closes every open connection from the service's side. */
   dropConnections(): void;
   openConnections(): number;
@@ -51,6 +53,7 @@ export function createMemoryChat(): MemoryChat {
   const frames: MemoryChatFrame[] = [];
   const endpoints: string[] = [];
   const failures: Array<{ op: string; code: number; message: string }> = [];
+  const losses: string[] = [];
   const open = new Set<() => void>();
   let seedCounter = 0;
 
@@ -63,6 +66,7 @@ export function createMemoryChat(): MemoryChat {
     blackhole: false,
     signatureFor: (userID) => `memory-sig:${userID}`,
     failNext: (op, code, message) => void failures.push({ op, code, message }),
+    loseNextReply: (op) => void losses.push(op),
     dropConnections: () => [...open].forEach((close) => close()),
     openConnections: () => open.size,
     connect(endpoint): ChatSocket {
@@ -71,7 +75,18 @@ export function createMemoryChat(): MemoryChat {
       const texts: Array<(text: string) => void> = [];
       const closes: Array<(reason: string) => void> = [];
       let closed = false;
-      const toClient = (text: string) => queueMicrotask(() => !closed && texts.forEach((h) => h(text)));
+      const lost = new Set<unknown>();
+      const toClient = (text: string) => {
+        if (lost.size) {
+          const frame = parseFrame(text);
+          if (frame?.kind === 'res' && lost.has(frame.reqId)) {
+            lost.delete(frame.reqId);
+            end('answer lost');
+            return;
+          }
+        }
+        queueMicrotask(() => !closed && texts.forEach((h) => h(text)));
+      };
       const session = hub.connect({ send: toClient, close: () => end('closed by service') });
       function end(reason: string) {
         if (closed) return;
@@ -98,6 +113,11 @@ export function createMemoryChat(): MemoryChat {
             const [{ code, message }] = failures.splice(failure, 1);
             toClient(JSON.stringify({ kind: 'res', reqId: frame.reqId, ok: false, code, message }));
             return;
+          }
+          const loss = frame ? losses.indexOf(String(frame.op)) : -1;
+          if (frame && loss >= 0) {
+            losses.splice(loss, 1);
+            lost.add(frame.reqId);
           }
           queueMicrotask(() => !closed && session.receive(text));
         },

@@ -4,6 +4,7 @@
 import { createPageStack, type PageStackModel } from '../page-stack';
 import { createMemoryChat, type MemoryChat } from './chat';
 import { createMemoryDocuments, createMemoryKeyboard, type MemoryDocuments, type MemoryKeyboard } from './device-extras';
+import { createMemoryPayment, type MemoryPayment } from './payment';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -12,6 +13,7 @@ import type {
   ChosenImage,
   DownloadRequest,
   DownloadResponse,
+  FrameVerdict,
   HttpRequest,
   HttpResponse,
   LoadingOptions,
@@ -21,6 +23,7 @@ import type {
   Platform,
   PlatformFailure,
   StorageCapability,
+  ShareContent,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -400,12 +403,22 @@ export interface MemoryPlatform extends Platform {
     /** The route text the app is opened at, as an address bar would hold it. */
     openedAt: string;
   };
+  frames: Platform['frames'] & {
+    /** The verdict per address; any other address is 'unknown'. */
+    verdicts: Record<string, FrameVerdict>;
+    checked: string[];
+  };
   device: Platform['device'] & {
     clipboard: string;
     openedUrls: string[];
     phoneCalls: string[];
     vibrations: number;
     info: SystemInfo;
+    canShare: boolean;
+    /** What was offered on the share sheet. */
+    shared: ShareContent[];
+    /** The next shares answer with this failure (e.g. { errMsg: 'share:fail cancel' }). */
+    shareFailure: PlatformFailure | null;
   };
   runtime: Platform['runtime'] & {
     canInstallPackage: boolean;
@@ -415,6 +428,7 @@ export interface MemoryPlatform extends Platform {
     installFailure: string | null;
     current: AppVersion;
   };
+  payment: MemoryPayment;
   app: Platform['app'] & {
     splashClosed: boolean;
     toBackground(): void;
@@ -451,6 +465,15 @@ export function createMemoryPlatform(): MemoryPlatform {
     async makePhoneCall(phoneNumber) {
       device.phoneCalls.push(phoneNumber);
     },
+    canShare: false,
+    shared: [],
+    shareFailure: null,
+    async share(content) {
+      if (!device.canShare) throw { errMsg: 'share:fail not supported' } satisfies PlatformFailure;
+      if (device.shareFailure) throw device.shareFailure;
+      device.shared.push({ ...content });
+    },
+    webAddress: (route) => `https://app.tarvelo.test${route.startsWith('/') ? route : `/${route}`}`,
   };
 
   const runtime: MemoryPlatform['runtime'] = {
@@ -507,6 +530,15 @@ export function createMemoryPlatform(): MemoryPlatform {
     opened: () => address.openedAt,
   };
 
+  const frames: MemoryPlatform['frames'] = {
+    verdicts: {},
+    checked: [],
+    async check(url) {
+      frames.checked.push(url);
+      return frames.verdicts[url] ?? 'unknown';
+    },
+  };
+
   const http = createHttp();
   const chat = createMemoryChat();
   // The backend's chat signature: issued for the requesting user, accepted by the memory chat service.
@@ -522,11 +554,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     media: createMedia(),
     pages,
     address,
+    frames,
     device,
     runtime,
     app,
     chat,
     keyboard: createMemoryKeyboard(),
     documents: createMemoryDocuments(),
+    payment: createMemoryPayment(),
   };
 }
