@@ -41,8 +41,8 @@ describe('protocol HTML on screen', () => {
   });
 
   it.each([
-    ['without a text', '<img src="a.png">', ''],
-    ['with its own text', '<img src="a.png" alt="二维码">', '二维码'],
+    ['without a text', '<img src="https://cdn.example/a.png">', ''],
+    ['with its own text', '<img src="https://cdn.example/a.png" alt="二维码">', '二维码'],
   ])('a picture %s reads as it should to a screen reader', (_case, html, alt) => {
     expect(shown(html).querySelector('img')?.getAttribute('alt')).toBe(alt);
   });
