@@ -105,6 +105,10 @@ test('a gift with enough shells is sent after confirming its total; too few shel
   await expect(dialog).toBeHidden();
   const wallet = await page.locator('.tv-page[data-route="pages/user-home/wallet"]').getAttribute('data-query');
   expect(new URLSearchParams(wallet ?? '').get('tab')).toBe('shell');
+  // Back from the wallet, the gift page is as the user left it.
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('pages/talent/gift');
+  await expect(gift.locator('[data-test="gift-card"][aria-pressed="true"]')).toContainText('皇冠');
 });
 
 test('a gift link without a talent shows its error and sends nothing', async ({ page }) => {
