@@ -4,10 +4,16 @@
 import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
+import { connectChatSocket } from './chat-socket';
+import { addBackHandler } from './back';
 import { nameDialogs } from './dialog-names';
+import { createBrowserFrames } from './frames';
+import { createBrowserDocuments } from './documents';
+import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserPayment } from './payment';
+import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
 
@@ -24,6 +30,7 @@ function lazyUi(): UiCapability {
     showLoading: (options) => void load().then((ui) => ui.showLoading(options)),
     hideLoading: () => void load().then((ui) => ui.hideLoading()),
     actionSheet: (options) => load().then((ui) => ui.actionSheet(options)),
+    onBack: addBackHandler,
   };
 }
 
@@ -75,6 +82,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     http: createBrowserHttp(options.transferTimeout),
     pages,
     address,
+    frames: createBrowserFrames(),
     ui: lazyUi(),
     media: createBrowserMedia(),
     payment: createBrowserPayment(),
@@ -107,6 +115,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         if (!digits) throw { errMsg: 'makePhoneCall:fail invalid number' } satisfies PlatformFailure;
         window.location.href = `tel:${digits}`;
       },
+      get canShare() {
+        return canBrowserShare();
+      },
+      share: browserShare,
+      webAddress: browserWebAddress,
     },
     runtime: {
       version: () => ({ ...options.version }),
@@ -115,6 +128,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       installPackage: () => Promise.reject(new Error('当前环境不支持热更新安装')),
       restart: () => window.location.reload(),
     },
+    chat: { connect: connectChatSocket },
+    keyboard: createBrowserKeyboard(),
+    documents: createBrowserDocuments(),
     app: {
       get isForeground() {
         return foreground;

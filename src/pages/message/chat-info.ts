@@ -1,0 +1,100 @@
+// The chat info page: the peer's avatar and name, "消息免打扰" and "清空聊天记录". Both act on the
+// conversation in the chat service; a toast says it only after the service confirmed it.
+
+import { computed, reactive } from 'vue';
+import { writeLog } from '../../core/log';
+import { onPageLoad } from '../../core/page';
+import { getSession, isLoggedIn } from '../../core/session';
+import { errorMessage, showToast } from '../../core/ui';
+import { toText } from '../../core/values';
+import { defaultAvatarUrl } from '../../services/talent/profile';
+import { ensureChatLogin, loadChatEngine } from '../../utils/chat-login';
+import type { ChatClient } from '../../platform/chat/types';
+import { safeDecode } from './chat';
+
+export const CHAT_INFO_FALLBACK_AVATAR = defaultAvatarUrl;
+
+export function useChatInfoPage() {
+  const state = reactive({
+    chatName: '',
+    touid: '',
+    recordAvatar: '',
+    dndEnabled: false,
+    showClearModal: false,
+    /** True while the chat service is being asked; the switch waits for its answer. */
+    dndBusy: false,
+    clearing: false,
+  });
+  const chatAvatar = computed(() => state.recordAvatar || CHAT_INFO_FALLBACK_AVATAR);
+  const conversationID = () => `C2C${state.touid.trim()}`;
+
+  /** The chat client logged in as the current user, or a failure the user can read. */
+  async function readyClient(): Promise<ChatClient> {
+    if (!isLoggedIn()) throw new Error('请先登录后再操作');
+    if (!state.touid.trim()) throw new Error('缺少聊天对象');
+    const ready = await ensureChatLogin(String(getSession().uid), { singleInstance: true, preferCurrent: true });
+    if (!ready) throw new Error('IM 会话暂不可用，请稍后重试');
+    return loadChatEngine();
+  }
+
+  async function loadMuteState(): Promise<void> {
+    try {
+      const client = await readyClient();
+      const reply = await client.conversationService?.getConversationList();
+      const found = reply?.data.conversationList.find((c) => c.conversationID === conversationID());
+      state.dndEnabled = Boolean(found?.isMuted);
+    } catch (error) {
+      writeLog('warn', 'message/chat-info', 'mute state unavailable', errorMessage(error, ''));
+    }
+  }
+
+  async function toggleDnd(value?: boolean): Promise<void> {
+    if (state.dndBusy) return;
+    const next = typeof value === 'boolean' ? value : !state.dndEnabled;
+    state.dndBusy = true;
+    try {
+      const client = await readyClient();
+      if (!client.conversationService) throw new Error('IM 会话暂不可用，请稍后重试');
+      const reply = await client.conversationService.setConversationMuted(conversationID(), next);
+      state.dndEnabled = reply.data.isMuted;
+      showToast(reply.data.isMuted ? '已开启免打扰' : '已关闭免打扰');
+    } catch (error) {
+      showToast(errorMessage(error, '设置失败，请稍后重试'));
+    } finally {
+      state.dndBusy = false;
+    }
+  }
+
+  function openClearModal() {
+    state.showClearModal = true;
+  }
+
+  function closeClearModal() {
+    state.showClearModal = false;
+  }
+
+  async function confirmClear(): Promise<void> {
+    state.showClearModal = false;
+    if (state.clearing) return;
+    state.clearing = true;
+    try {
+      const client = await readyClient();
+      if (!client.conversationService) throw new Error('IM 会话暂不可用，请稍后重试');
+      await client.conversationService.clearHistory(conversationID());
+      showToast('聊天记录已清空');
+    } catch (error) {
+      showToast(errorMessage(error, '清空失败，请稍后重试'));
+    } finally {
+      state.clearing = false;
+    }
+  }
+
+  onPageLoad((query) => {
+    state.chatName = safeDecode(query.name);
+    state.touid = toText(query.id);
+    state.recordAvatar = safeDecode(query.avatar);
+    void loadMuteState();
+  });
+
+  return reactive({ state, chatAvatar, toggleDnd, openClearModal, closeClearModal, confirmClear });
+}
