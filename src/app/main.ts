@@ -7,6 +7,7 @@ import { isGuestMode } from '../core/navigation';
 import { isLoggedIn } from '../core/session';
 import { prefetchHomeData } from '../services/home/home-prefetch';
 import { setupApp } from './app';
+import { pageLoader } from './page-loaders';
 import { entryRoute, routes } from './routes';
 import { settings } from './settings';
 import Shell from './Shell.vue';
@@ -16,10 +17,12 @@ const platform = installPlatform(
   createBrowserPlatform({ version: settings.appVersion, transferTimeout: settings.transferTimeout }),
 );
 platform.pages.registerRoutes(routes);
+// The home reads start now, beside the home page's code (fetched now too, not once the shell has
+// mounted); the entry page takes them on its first load.
+if (isLoggedIn() || isGuestMode()) prefetchHomeData();
+void pageLoader(entryRoute)().catch(() => undefined);
 setupApp();
 createApp(Shell).mount('#app');
 platform.app.start();
-// The home reads start now, beside the home page's code; the entry page takes them on its first load.
-if (isLoggedIn() || isGuestMode()) prefetchHomeData();
 // Always the entry page, whatever was open when the app was last closed.
 void platform.pages.relaunch(`/${entryRoute}`);
