@@ -55,3 +55,8 @@ export function takePrefetchedHomeData(now = Date.now()): Promise<HomeData> | nu
   prefetched = null;
   return isUsable(entry, now) ? entry.promise : null;
 }
+
+/** Forgets reads started at launch; for tests. */
+export function resetHomePrefetch(): void {
+  prefetched = null;
+}
