@@ -96,6 +96,14 @@ describe('order details', () => {
     expect(buildGoodsOrderDetail({ order_info: order }).addressText).toBe(expected);
   });
 
+  it('a goods order reaches the order\'s own party whatever uid the link carries', async () => {
+    loginAs(101);
+    memory().http.ok('Seller.getGoodsOrderInfo', [{ order_info: { id: 'g1', uid: '55' } }]);
+    expect((await loadGoodsOrderDetail('g1', { contactUid: '999', contactName: '张三' })).contactUid).toBe('55');
+    memory().http.ok('Seller.getGoodsOrderInfo', [{ order_info: { id: 'g1' } }]);
+    expect((await loadGoodsOrderDetail('g1', { contactUid: '999' })).contactUid).toBe('999');
+  });
+
   it('a goods order takes the contact of the options, else the order uid and "客户"', async () => {
     loginAs(101);
     memory().http.ok('Seller.getGoodsOrderInfo', [{ order_info: { id: 'g1', uid: '55' }, express_info: { state_desc: '运输中' } }]);

@@ -264,7 +264,8 @@ export function buildGoodsOrderDetail(info: unknown, options: GoodsContactOption
   const record = asRecord(info);
   const order = asRecord(record.order_info);
   const express = asRecord(record.express_info);
-  const contactUid = normalizeText(options.contactUid) || normalizeText(order.uid);
+  // Whom the chat button reaches is the order's own party; the link's uid only stands in when the order names none.
+  const contactUid = normalizeText(order.uid) || normalizeText(options.contactUid);
   const contactName = normalizeText(options.contactName, '客户');
   const address =
     normalizeText(order.address_format) ||
