@@ -63,7 +63,8 @@ test('a text from the user reaches the talent\'s message centre live, and openin
   const before = await tabBadge(centre);
 
   await openApp({ storage: user101 });
-  await page.goto(`/#/pages/message/chat?id=1001&name=${encodeURIComponent('大神1001')}`);
+  await page.goto('/#/pages/talent/detail?talentId=1001');
+  await visible(page, 'pages/talent/detail').getByRole('button', { name: '私聊' }).click();
   await expect.poll(() => currentRoute(page)).toBe('im/chat/index');
   const screen = visible(page, 'im/chat/index');
   await screen.locator('[data-test="message-input"]').fill('今晚八点开黑吗？');

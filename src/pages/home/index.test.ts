@@ -149,7 +149,7 @@ describe('loading', () => {
 
   it('draws the first screen\'s cards first and the rest a moment later', async () => {
     loginAs();
-    const more = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }, { id: 'more2', avatar: '/a/m2.png' }] };
+    const more: Record<string, unknown[]> = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }, { id: 'more2', avatar: '/a/m2.png' }] };
     memory().http.on('Home.getRecommend', (request: RecordedRequest) => okReply(more[String(request.data.game_item_id)] ?? []));
     const { page } = await openHome();
     expect(page.previewCards).toHaveLength(6);

@@ -5,6 +5,7 @@ import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
 import { connectChatSocket } from './chat-socket';
+import { addBackHandler } from './back';
 import { nameDialogs } from './dialog-names';
 import { createBrowserFrames } from './frames';
 import { createBrowserDocuments } from './documents';
@@ -29,6 +30,7 @@ function lazyUi(): UiCapability {
     showLoading: (options) => void load().then((ui) => ui.showLoading(options)),
     hideLoading: () => void load().then((ui) => ui.hideLoading()),
     actionSheet: (options) => load().then((ui) => ui.actionSheet(options)),
+    onBack: addBackHandler,
   };
 }
 
