@@ -70,6 +70,7 @@ export function useGiftPage() {
   const loadError = ref('');
   // One intended send keeps its id across a retry after a lost reply.
   let pendingSend: { key: string; id: string } | undefined;
+  let isConfirming = false;
 
   const currentGift = computed<Gift | undefined>(
     () => gifts.value.find((gift) => gift.id === selectedGift.value) ?? gifts.value[0],
@@ -160,9 +161,14 @@ export function useGiftPage() {
       loadError.value = loadError.value || MISSING_TALENT_MESSAGE;
       return;
     }
+    if (isConfirming) return;
+    isConfirming = true;
+    const confirmed = await confirmSend(gift).finally(() => {
+      isConfirming = false;
+    });
+    if (!confirmed || isSubmitting.value) return;
     isSubmitting.value = true;
     try {
-      if (!(await confirmSend(gift))) return;
       const count = giftCount.value;
       const key = `${talentId}:${gift.id}:${count}`;
       if (pendingSend?.key !== key) pendingSend = { key, id: newRequestId() };

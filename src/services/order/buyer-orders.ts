@@ -18,6 +18,8 @@ export interface BuyerOrderRow {
   price: string;
   unitPrice: string;
   nums: string;
+  /** What one unit of the service is ("局", "小时"): prices read per this unit. */
+  unitLabel: string;
   status: string;
   rawStatus: string;
   statusClass: string;
@@ -110,6 +112,7 @@ export function buildBuyerOrderRow(value: unknown): BuyerOrderRow {
     price: formatDiamondAmount(row.total),
     unitPrice: formatDiamondAmount(row.unit_price),
     nums: normalizeText(row.nums, '1'),
+    unitLabel: normalizeText(row.unit_label, '局'),
     status: tab,
     rawStatus: normalizeText(row.status),
     statusClass: tab,
@@ -159,6 +162,7 @@ export async function loadTalentOrderList(orderSource = 'all'): Promise<BuyerOrd
         price: normalizeText(row.pay, '0钻石'),
         unitPrice: normalizeText(row.price, '0'),
         nums: leading || count || '1',
+        unitLabel: count.replace(/^\d+(?:\.\d+)?/, '').trim() || '局',
         status: tab,
         rawStatus: tab,
         statusClass: mapBuyerStatusClass(tab),
