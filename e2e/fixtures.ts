@@ -30,12 +30,17 @@ interface Fixtures {
 
 const watched = new WeakSet<BrowserContext>();
 
-/** Collects the policy violations of every page of a context (frames included) into `violations`. */
-async function watchContentSecurity(context: BrowserContext, violations: CspViolation[]): Promise<void> {
+/**
+ * Collects the policy violations of the app's documents in every page of a context into `violations`.
+ * An outside page in the web view answers to its own policy, not to ours.
+ */
+async function watchContentSecurity(context: BrowserContext, origin: string, violations: CspViolation[]): Promise<void> {
   if (watched.has(context)) return;
   watched.add(context);
   await context.exposeBinding('__tvCspViolation', ({ frame }, violation: CspViolation) => {
-    violations.push({ ...violation, source: violation.source || frame.url() });
+    const url = frame.url();
+    if (!url.startsWith(`${origin}/`) && !url.startsWith('about:')) return;
+    violations.push({ ...violation, source: violation.source || url });
   });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -52,13 +57,14 @@ async function watchContentSecurity(context: BrowserContext, violations: CspViol
 export const test = base.extend<Fixtures>({
   // Every context of the test is watched: its own, and those it opens for a second person.
   cspViolations: [
-    async ({ browser, context }, use) => {
+    async ({ browser, context, baseURL }, use) => {
       const violations: CspViolation[] = [];
-      await watchContentSecurity(context, violations);
+      const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      await watchContentSecurity(context, origin, violations);
       const newContext = browser.newContext;
       browser.newContext = async (...args) => {
         const created = await newContext.apply(browser, args);
-        await watchContentSecurity(created, violations);
+        await watchContentSecurity(created, origin, violations);
         return created;
       };
       try {

@@ -63,7 +63,8 @@ test('a text from the user reaches the talent\'s message centre live, and openin
   const before = await tabBadge(centre);
 
   await openApp({ storage: user101 });
-  await page.goto(`/#/pages/message/chat?id=1001&name=${encodeURIComponent('大神1001')}`);
+  await page.goto('/#/pages/talent/detail?talentId=1001');
+  await visible(page, 'pages/talent/detail').getByRole('button', { name: '私聊' }).click();
   await expect.poll(() => currentRoute(page)).toBe('im/chat/index');
   const screen = visible(page, 'im/chat/index');
   await screen.locator('[data-test="message-input"]').fill('今晚八点开黑吗？');
@@ -122,6 +123,7 @@ test('a friend application goes through the chat service: the other user accepts
   browser,
   baseURL,
   openApp,
+  snap,
 }) => {
   await openApp({ storage: user101 });
   await page.goto('/#/pages/message/add-friend');
@@ -131,6 +133,7 @@ test('a friend application goes through the chat service: the other user accepts
   await expect(found).toContainText('ID:1005');
   await found.getByRole('button', { name: '+添加好友' }).click();
   await expect(found).toContainText('待他验证');
+  await snap('add-friend');
 
   const talent = await openSecondPhone(browser, page, baseURL ?? '', '13800001005', 'hitter');
   await talent.page.goto('/#/pages/message/friends');
@@ -148,6 +151,7 @@ test('a friend application goes through the chat service: the other user accepts
   await page.goto('/#/pages/message/friends');
   const mine = visible(page, 'pages/message/friends').locator('[data-test="friend"][data-user="1005"]');
   await expect(mine.locator('[data-test="presence"]')).toHaveText('在线');
+  await snap('friends');
   await talent.context.close();
   await expect(mine.locator('[data-test="presence"]')).toHaveText('离线');
 });

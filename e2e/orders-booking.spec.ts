@@ -1,6 +1,7 @@
 // The booking road with two people side by side: the buyer (user 101) books talent 1001 for two
 // contiguous hours and follows the order; the talent, in a second browser of the same sample world,
-// gets the order card in the chat, accepts, starts and finishes it. Also a cancel and a refund.
+// is alerted in its order list, gets the order card in the chat, accepts, starts and finishes it. Also a
+// cancel and a refund.
 
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
@@ -107,7 +108,7 @@ async function coinOf(request: APIRequestContext, uid: number, token: string): P
   return Number(reply.info[0].coin);
 }
 
-test('a buyer books two hours, the talent takes the order from its chat card and serves it, the buyer follows', async ({
+test('a buyer books two hours, the talent is alerted in its order list, takes the order from its chat card and serves it, the buyer follows', async ({
   page,
   browser,
   baseURL,
@@ -116,17 +117,23 @@ test('a buyer books two hours, the talent takes the order from its chat card and
   test.setTimeout(90000);
   await seedStorage(page, BUYER);
   const before = await coinOf(page.request, 101, BUYER.app_token);
-  const { orderId, total } = await bookTwoHours(page, snap);
-  expect(orderId).toBeTruthy();
-  const order = visiblePage(page, 'pages/talent/order-detail');
-  await expect(order.locator('[data-test="booked-time"]')).toContainText('10:00 至');
-  await expect(order.locator('[data-test="order-total"]')).toHaveText(String(total));
-  await snap('order-detail-buyer');
-  // Paid once, in diamonds.
-  expect(await coinOf(page.request, 101, BUYER.app_token)).toBe(before - total);
-
   const { context, talent } = await openTalent(browser, page, baseURL ?? '');
   try {
+    // The talent's order list is open in the other browser while the buyer books.
+    await openAt(talent, '/#/pages/talent/orders', 'pages/talent/orders');
+    const { orderId, total } = await bookTwoHours(page, snap);
+    expect(orderId).toBeTruthy();
+    const order = visiblePage(page, 'pages/talent/order-detail');
+    await expect(order.locator('[data-test="booked-time"]')).toContainText('10:00 至');
+    await expect(order.locator('[data-test="order-total"]')).toHaveText(String(total));
+    await snap('order-detail-buyer');
+    // Paid once, in diamonds.
+    expect(await coinOf(page.request, 101, BUYER.app_token)).toBe(before - total);
+
+    const alert = talent.locator('[data-test="new-order-alert"]');
+    await expect(alert).toBeVisible({ timeout: 15000 });
+    await talent.screenshot({ path: 'e2e/screenshots/order-talent-alert.png' });
+
     const chat = await openAt(talent, `/#/pages/message/chat?id=101&name=${encodeURIComponent('夜行玩家')}`, 'im/chat/index');
     const card = chat.locator('[data-test="order-card"]').last();
     await expect(card).toContainText('新的订单待处理');

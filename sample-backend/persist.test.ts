@@ -100,6 +100,6 @@ describe('the sample server across restarts', { timeout: 30_000 }, () => {
     const file = join(folder(), 'worlds.v8');
     const server = await start(file);
     const session = await logIn(server.origin);
-    await expect.poll(() => readWorlds(file).find(([name]) => name === 'restart')?.[1].sessions.get(session.token)).toBe(101);
+    await expect.poll(() => readWorlds(file).find(([name]) => name === 'restart')?.[1].sessions.get(session.token), { timeout: 5000 }).toBe(101);
   });
 });

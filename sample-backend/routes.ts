@@ -19,7 +19,7 @@ import {
   type UploadedFile,
 } from './protocol';
 import type { SampleWorld } from './world';
-import { worldName, type WorldStore } from './worlds';
+import { worldName, type WorldStore } from './world-store';
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
 

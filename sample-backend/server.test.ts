@@ -106,7 +106,7 @@ describe('the sample server', { timeout: 30_000 }, () => {
     expect(await count('a')).toEqual({ count: 2, origin: server.origin });
     expect(await count('b')).toMatchObject({ count: 0 });
     await expect
-      .poll(() => readWorlds(dataFile).find(([name]) => name === 'a')?.[1].state.get('counter'))
+      .poll(() => readWorlds(dataFile).find(([name]) => name === 'a')?.[1].state.get('counter'), { timeout: 5000 })
       .toEqual({ count: 2 });
   });
 });

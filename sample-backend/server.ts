@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WorldSaver, readWorlds } from './persist';
 import type { OperationTable, SampleRegister, SampleTools } from './protocol';
 import { BODY_LIMIT, allowAnyOrigin, appFiles, assetRoute, controlRoute, operationRoute, portalRoute, readBodiesAsFields } from './routes';
-import { WorldStore, worldName } from './worlds';
+import { WorldStore, worldName } from './world-store';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 

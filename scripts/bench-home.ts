@@ -8,7 +8,9 @@
 //     1.6 Mbps down) with a photo-sized picture on every cover (goal: 2.5 s).
 // Not a test: it prints figures against the goals and exits 0.
 //
-//   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=15] [--no-build]
+//   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=15] [--no-build] [--lcp-only] [--timeline]
+//
+// --lcp-only skips the pairs; --timeline also prints when each resource of an LCP run started and ended.
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -48,8 +50,11 @@ async function newContext(browser: Browser, world: string): Promise<BrowserConte
     watch.observe(document, { childList: true, subtree: true });
     // The largest contentful paint so far.
     new PerformanceObserver((list) => {
-      const last = list.getEntries().at(-1);
-      if (last) (window as unknown as { __lcp: number }).__lcp = last.startTime;
+      const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null; url?: string; size?: number }) | undefined;
+      if (!last) return;
+      const seen = window as unknown as { __lcp: number; __lcpWhat: string };
+      seen.__lcp = last.startTime;
+      seen.__lcpWhat = `${last.element?.className || last.element?.tagName || '?'} ${last.size ?? 0}px² ${last.url ?? ''}`;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   return context;
@@ -117,7 +122,19 @@ async function homeLcp(browser: Browser, world: string): Promise<number> {
     { timeout: 60000 },
   );
   await page.waitForTimeout(500);
-  const lcp = await page.evaluate(() => (window as unknown as { __lcp?: number }).__lcp ?? Number.NaN);
+  const { lcp, what } = await page.evaluate(() => {
+    const seen = window as unknown as { __lcp?: number; __lcpWhat?: string };
+    return { lcp: seen.__lcp ?? Number.NaN, what: seen.__lcpWhat ?? '' };
+  });
+  console.log(`  LCP ${lcp.toFixed(0)} ms: ${what}`);
+  if (args.includes('--timeline')) {
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) => `${entry.startTime.toFixed(0).padStart(5)} → ${entry.responseEnd.toFixed(0).padStart(5)}  ${entry.name.replace(location.origin, '')}`,
+      ),
+    );
+    console.log(entries.join('\n'));
+  }
   await context.close();
   return lcp;
 }
@@ -145,7 +162,7 @@ try {
   const jsFiles: Array<{ url: string; gzip: number }> = [];
   const home: number[] = [];
   const floor: number[] = [];
-  for (let index = 0; index < pairs; index += 1) {
+  for (let index = 0; index < (args.includes('--lcp-only') ? 0 : pairs); index += 1) {
     // Alternating, so a slower stretch of the machine weighs on both sides alike.
     home.push(await firstCard(browser, '/', `bench-home-${index}`, index === 0 ? jsFiles : undefined));
     floor.push(await firstCard(browser, FLOOR_PATH, `bench-floor-${index}`));

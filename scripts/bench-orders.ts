@@ -103,7 +103,7 @@ async function measure(browser: Browser, index: number): Promise<RunResult> {
     const clickedAt = Date.now();
     await submit.click();
     const arrived = hasTalentOrderList
-      ? talent.page.locator('.van-popup:visible, [role="dialog"]:visible').first().waitFor({ timeout: 30000 })
+      ? talent.page.locator('[data-test="new-order-alert"]').waitFor({ timeout: 30000 })
       : talent.page.locator('[data-test="order-card"]').nth(cardsBefore).waitFor({ timeout: 30000 });
     const result = buyer.page.locator('.tv-page[data-route="pages/talent/result"]').waitFor({ timeout: 30000 });
     let toTalent = Number.NaN;

@@ -4,7 +4,7 @@
 // and coupons. A test may set, through the control endpoint: "wallet_pay_form" ("url" or "sheet"), the
 // form of the payment parameters a charge gets; "wallet_page_size", the rows per ledger page.
 
-import { Refusal, type OperationContext, type OperationTable } from '../protocol';
+import { Refusal, type OperationContext, type OperationTable, type SampleRegister } from '../protocol';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
 
 export type Asset = 'coin' | 'shell';
@@ -517,7 +517,7 @@ export const operations: OperationTable = {
     const list = LEVELS.map((level) => ({
       levelid: level.levelid,
       levelname: level.levelname,
-      thumb: `${ctx.origin}/sample-assets/banner/level-${level.levelid}.svg`,
+      thumb: `${ctx.origin}/sample-wallet/level-${level.levelid}.svg`,
       is_current: level.levelid === current ? '1' : '0',
       consume_discount: level.discount,
       monthly_coupon_count: String(level.coupons[0]),
@@ -542,4 +542,24 @@ export const operations: OperationTable = {
       },
     ];
   },
+};
+
+const LEVEL_COLOURS: Record<string, [string, string]> = {
+  '1': ['#e0b48a', '#9c6b3f'],
+  '2': ['#e8edf3', '#9aa7b6'],
+  '3': ['#f8de8a', '#c9962b'],
+  '4': ['#bfe9ff', '#5b8def'],
+};
+
+/** The level cards' pictures: a plain sheen in the level's colours. */
+export const register: SampleRegister = (app) => {
+  app.get<{ Params: { id: string } }>('/sample-wallet/level-:id.svg', (request, reply) => {
+    const colours = LEVEL_COLOURS[request.params.id];
+    if (!colours) return reply.code(404).send('not found');
+    const [a, b] = colours;
+    const body = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300" viewBox="0 0 600 300">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+<rect width="600" height="300" fill="url(#g)"/><circle cx="520" cy="40" r="140" fill="#fff" opacity="0.18"/><circle cx="80" cy="300" r="120" fill="#fff" opacity="0.1"/></svg>`;
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(body);
+  });
 };

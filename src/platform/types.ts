@@ -197,6 +197,11 @@ export interface UiCapability {
   hideLoading(): void;
   /** Resolves with the tapped index, or null when dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /**
+   * Until released, the next system back runs `handler` instead of going back a page: a page's own
+   * sheet or popup closes first, as a dialog does. Returns the release.
+   */
+  onBack(handler: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- media

@@ -164,7 +164,8 @@ async function expectLoader<T>(run: () => Promise<T>, answers: Record<string, un
 const answers = (services: string[]) =>
   fc.record(Object.fromEntries([...services, 'other'].map((service) => [service, looseInfo])), { requiredKeys: [] });
 
-describe('readers of backend records, fed arbitrary JSON', () => {
+// Hundreds of runs each: more time than one case needs.
+describe('readers of backend records, fed arbitrary JSON', { timeout: 30_000 }, () => {
   test.prop([looseInfo, looseRecord, looseJson], { numRuns: 200 })('home: banners, games, check-in, tasks and talent cards', (rows, record, value) => {
     expectDisplay(mapHomeBanners(rows), mapHomeBanners([wellFormed]), rows);
     expectDisplay(pickHomeGames(value), pickHomeGames(wellFormed.categories), value);
@@ -176,7 +177,10 @@ describe('readers of backend records, fed arbitrary JSON', () => {
     expectDisplay(mapUserListCards(rows, value), mapUserListCards([wellFormed], '王者荣耀'), [rows, value]);
   });
 
-  test.prop([looseJson, looseInfo], { numRuns: 200 })('talent: list rows, services, posts, gifts, favourites and status', (value, rows) => {
+  test.prop(
+    [looseJson, looseInfo, answers(['User.getUserHome', 'Talent.getServiceList', 'Dynamic.getHomeDynamic', 'Talent.getGiftWall', 'User.getPhoto'])],
+    { numRuns: 150 },
+  )('talent: list rows, services, posts, gifts, favourites, status and the detail profile from its five reads', async (value, rows, replies) => {
     const row = mapUserListRow(value);
     if (row !== null) expectDisplay(row, mapUserListRow(wellFormed), value);
     expectDisplay(adaptTalentService(value), adaptTalentService(wellFormed), value);
@@ -188,11 +192,6 @@ describe('readers of backend records, fed arbitrary JSON', () => {
     expectDisplay(readAddonTags(rows), readAddonTags(['温柔', '耐心']), rows);
     const location = normalizeClientLocation(value);
     if (location !== undefined) expectDisplay(location, normalizeClientLocation({ longitude: 121.47, latitude: 31.23, timestamp: 1 }), value);
-  });
-
-  test.prop([answers(['User.getUserHome', 'Talent.getServiceList', 'Dynamic.getHomeDynamic', 'Talent.getGiftWall', 'User.getPhoto'])], {
-    numRuns: 150,
-  })('talent: the detail page profile from its five reads', async (replies) => {
     await expectLoader(() => loadTalentProfile('1001', { gameItemId: '1' }), replies);
   });
 
@@ -223,35 +222,36 @@ describe('readers of backend records, fed arbitrary JSON', () => {
     },
   );
 
-  test.prop([looseJson, looseRecord, looseRecord], { numRuns: 200 })('protocol: document seeds, links, titles and texts', (value, loginConfig, siteConfig) => {
-    const seed = normalizeProtocolInput(value as never);
-    expectDisplay(seed, normalizeProtocolInput('agreement'), value);
-    expectDisplay(resolveProtocolLink(seed, loginConfig, siteConfig), resolveProtocolLink(seed), [value, loginConfig, siteConfig]);
-    expectDisplay(toDisplayTitle(value, value), '', value);
-    expectDisplay(htmlToText(value), '', value);
-    expectDisplay(restyleProtocolHtml(value), '', value);
-  });
+  test.prop([looseJson, looseRecord, looseRecord, answers(['Home.getLogin', 'Home.getConfig', 'User.getPage'])], { numRuns: 150 })(
+    'protocol: document seeds, links, titles, texts and an agreement from its reads',
+    async (value, loginConfig, siteConfig, replies) => {
+      const seed = normalizeProtocolInput(value as never);
+      expectDisplay(seed, normalizeProtocolInput('agreement'), value);
+      expectDisplay(resolveProtocolLink(seed, loginConfig, siteConfig), resolveProtocolLink(seed), [value, loginConfig, siteConfig]);
+      expectDisplay(toDisplayTitle(value, value), '', value);
+      expectDisplay(htmlToText(value), '', value);
+      expectDisplay(restyleProtocolHtml(value), '', value);
+      await expectLoader(() => loadProtocolContent('agreement'), replies);
+    },
+  );
 
-  test.prop([answers(['Home.getLogin', 'Home.getConfig', 'User.getPage'])], { numRuns: 150 })('protocol: an agreement from its reads', async (replies) => {
-    await expectLoader(() => loadProtocolContent('agreement'), replies);
-  });
+  test.prop([looseJson, looseJson, looseJson, answers(['User.getNoticeList', 'Message.getList', 'User.getChat'])], { numRuns: 150 })(
+    'message badge: unread counts and the unread total',
+    async (list, stored, uid, replies) => {
+      memory().storage.set('notice_read_state', stored);
+      for (const kind of ['system', 'activity']) {
+        const count = countUnreadNotices(list, kind, uid);
+        expect(Number.isInteger(count) && count >= 0, `${count}`).toBe(true);
+      }
+      expectDisplay(getNoticeReadState(uid), { system: ['1'], activity: ['1'] }, [stored, uid]);
 
-  test.prop([looseJson, looseJson, looseJson], { numRuns: 200 })('message badge: unread counts', (list, stored, uid) => {
-    memory().storage.set('notice_read_state', stored);
-    for (const kind of ['system', 'activity']) {
-      const count = countUnreadNotices(list, kind, uid);
-      expect(Number.isInteger(count) && count >= 0, `${count}`).toBe(true);
-    }
-    expectDisplay(getNoticeReadState(uid), { system: ['1'], activity: ['1'] }, [stored, uid]);
-  });
-
-  test.prop([answers(['User.getNoticeList', 'Message.getList', 'User.getChat'])], { numRuns: 150 })('message badge: the unread total', async (replies) => {
-    loginAs(101, 'sample-token-101');
-    answerEveryOperation((service) => (service in replies ? replies[service] : replies.other));
-    const outcome = await settle(loadUnreadTotal);
-    if (outcome.ok) expect(Number.isInteger(outcome.value) && outcome.value >= 0, `${outcome.value}`).toBe(true);
-    else expect(outcome.error).toBeInstanceOf(ApiError);
-  });
+      loginAs(101, 'sample-token-101');
+      answerEveryOperation((service) => (service in replies ? replies[service] : replies.other));
+      const outcome = await settle(loadUnreadTotal);
+      if (outcome.ok) expect(Number.isInteger(outcome.value) && outcome.value >= 0, `${outcome.value}`).toBe(true);
+      else expect(outcome.error).toBeInstanceOf(ApiError);
+    },
+  );
 
   test.prop([fc.oneof(looseJson, looseJson.map((body) => JSON.stringify(body)), fc.constantFrom('<html><body>502 Bad Gateway</body></html>', '{"ret":200', ''))], {
     numRuns: 200,

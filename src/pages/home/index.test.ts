@@ -149,7 +149,7 @@ describe('loading', () => {
 
   it('draws the first screen\'s cards first and the rest a moment later', async () => {
     loginAs();
-    const more = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }, { id: 'more2', avatar: '/a/m2.png' }] };
+    const more: Record<string, unknown[]> = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }, { id: 'more2', avatar: '/a/m2.png' }] };
     memory().http.on('Home.getRecommend', (request: RecordedRequest) => okReply(more[String(request.data.game_item_id)] ?? []));
     const { page } = await openHome();
     expect(page.previewCards).toHaveLength(6);
@@ -170,6 +170,18 @@ describe('loading', () => {
     vi.setSystemTime(new Date(2026, 5, 15, 12, 1));
     await openHome();
     expect(memory().http.sent('Home.getHot')).toHaveLength(3);
+  });
+
+  it('draws the cards in its first render when the launch reads are already in, and reads nothing more', async () => {
+    loginAs();
+    prefetchHomeData();
+    await settle();
+    const before = memory().http.requests.length;
+    const { page } = await openHome();
+    expect(page.hasLoadedHome).toBe(true);
+    expect(page.previewCards).toHaveLength(4);
+    // Neither the load nor the first show reads the home again; only the badge is counted.
+    expect(memory().http.requests.slice(before).map((request) => request.service)).not.toContain('Home.getHot');
   });
 
   it('drops a load asked for while one is in flight', async () => {

@@ -21,6 +21,12 @@ import {
   type MatchRequirements,
 } from '../../services/order/matching';
 
+/** A non-blank text that reads as a number (blank would read as 0). */
+function isNumberText(value: unknown): boolean {
+  const text = normalizeText(value);
+  return text !== '' && Number.isFinite(parseNumber(text, NaN));
+}
+
 export function normalizeMatchMode(value: unknown): string {
   const mode = normalizeText(value).toLowerCase();
   return matchModes.some((option) => option.key === mode) ? mode : 'grab';
@@ -43,8 +49,8 @@ export function useMatchRequirementsPage() {
     gamePart.value = part;
     if (normalizeText(query.target)) target.value = query.target;
     if (normalizeText(query.gender)) gender.value = query.gender;
-    if (Number.isFinite(parseNumber(normalizeText(query.budget), NaN))) budget.value = parseMatchBudget(query.budget);
-    if (Number.isFinite(parseNumber(normalizeText(query.premiumBoost), NaN))) premiumBoost.value = parsePremiumBoost(query.premiumBoost);
+    if (isNumberText(query.budget)) budget.value = parseMatchBudget(query.budget);
+    if (isNumberText(query.premiumBoost)) premiumBoost.value = parsePremiumBoost(query.premiumBoost);
     if (query.addOns !== undefined) addOns.value = splitAddOns(query.addOns);
     mode.value = normalizeMatchMode(query.mode);
     if (normalizeText(query.remark)) remark.value = safeDecode(query.remark).slice(0, MATCH_REMARK_MAX);

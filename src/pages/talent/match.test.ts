@@ -110,6 +110,17 @@ describe('requirements page', () => {
     expect(page.mode).toBe(expected);
   });
 
+  it.each([
+    [{}, 50],
+    [{ budget: '' }, 50],
+    [{ budget: '80' }, 80],
+    [{ budget: 'abc' }, 50],
+    [{ budget: '500' }, 100],
+  ])('query %j starts the budget at %i', async (query, expected) => {
+    const page = await openRequirements({ game: '1', ...query });
+    expect(page.budget).toBe(expected);
+  });
+
   it('never lets the premium go below 0', async () => {
     const page = await openRequirements({ game: '1' });
     page.changePremium(10);

@@ -92,6 +92,12 @@ describe('prices', () => {
     expect(page.priceLines.some((line) => line.key === 'base')).toBe(hasBase);
   });
 
+  it('adds decimal prices to the cent', async () => {
+    backend([{ ...services.hourly, price: '0.1', min_accept_price: '', addon_options: [{ key: 'voice', label: '语音连麦', price: '0.2' }] }]);
+    const page = await open({ ...twoSlots, matchAddOns: 'voice' });
+    expect([page.unitPrice, page.totalPrice]).toEqual([0.3, 0.6]);
+  });
+
   it('prices a service sold per 局 in 局, never in hours', async () => {
     backend([services.perRound]);
     const page = await open({ ...twoSlots, serviceId: 's2' });

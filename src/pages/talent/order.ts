@@ -4,6 +4,7 @@
 // and nothing after a successful create turns it into a failure.
 
 import { computed, reactive, ref } from 'vue';
+import { settings } from '../../app/settings';
 import { writeLog } from '../../core/log';
 import { requireLogin } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
@@ -44,7 +45,6 @@ import {
   type AddOnOption,
   type TalentService,
 } from '../../services/talent/profile';
-import { settings } from '../../app/settings';
 
 export const ORDER_ACCESS_TEXT = '微信一键登录后即可继续下单。';
 export const NO_SERVICE_BLOCKER = '当前大神还没有配置可下单的陪玩服务';
@@ -153,6 +153,11 @@ export function parseHoursFromServiceTimeLabel(label: unknown): number {
   return Math.max(0, Math.round(minutes / 60));
 }
 
+/** Diamonds to the cent: sums of decimal prices carry no binary noise (0.1 + 0.2 is 0.3). */
+function roundAmount(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 function leadingWhole(value: unknown): number {
   const match = /^\s*\d+/.exec(String(value ?? ''));
   return match ? Number.parseInt(match[0], 10) : 0;
@@ -221,8 +226,8 @@ export function useOrderPage() {
       .map((key) => baseService.value.addonOptions.find((option) => option.key === key) ?? { key, label: key, price: '0' }),
   );
   const addOnTotal = computed(() => selectedAddOnOptions.value.reduce((sum, option) => sum + parseNumber(option.price || 0, 0), 0));
-  const unitPrice = computed(() => serviceBasePrice.value + addOnTotal.value + premiumBoost.value);
-  const totalPrice = computed(() => unitPrice.value * orderCount.value);
+  const unitPrice = computed(() => roundAmount(serviceBasePrice.value + addOnTotal.value + premiumBoost.value));
+  const totalPrice = computed(() => roundAmount(unitPrice.value * orderCount.value));
   const canSubmitOrder = computed(
     () => !isLoading.value && !isSubmitting.value && !loadError.value && !orderBlockers.value.length && Boolean(baseService.value.id),
   );

@@ -5,13 +5,13 @@ import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
 import { connectChatSocket } from './chat-socket';
+import { addBackHandler } from './back';
 import { nameDialogs } from './dialog-names';
 import { createBrowserFrames } from './frames';
 import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
-import { createBrowserPayment } from './payment';
 import { createBrowserFiles } from './files';
 import { createBrowserRecorder } from './recorder';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
@@ -31,6 +31,7 @@ function lazyUi(): UiCapability {
     showLoading: (options) => void load().then((ui) => ui.showLoading(options)),
     hideLoading: () => void load().then((ui) => ui.hideLoading()),
     actionSheet: (options) => load().then((ui) => ui.actionSheet(options)),
+    onBack: addBackHandler,
   };
 }
 
@@ -85,7 +86,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     frames: createBrowserFrames(),
     ui: lazyUi(),
     media: createBrowserMedia(),
-    payment: createBrowserPayment(),
+    // The payment sheet's code loads when a payment starts.
+    payment: { request: (req) => import('./payment').then((module) => module.createBrowserPayment().request(req)) },
     recorder: createBrowserRecorder(),
     files: createBrowserFiles(),
     device: {

@@ -226,6 +226,9 @@ export interface MemoryUi {
   showLoading(options?: LoadingOptions): void;
   hideLoading(): void;
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  onBack(handler: () => void): () => void;
+  /** The system back: the newest back handler takes it; false when there was none. */
+  pressBack(): boolean;
   readonly toasts: ToastOptions[];
   readonly modals: RecordedModal[];
   readonly actionSheets: RecordedActionSheet[];
@@ -249,6 +252,7 @@ function createUi(): MemoryUi {
   let loading: LoadingOptions | null = null;
   let responder: ((options: ModalOptions) => Partial<ModalResult>) | null = null;
   let failNext = false;
+  const backHandlers: Array<() => void> = [];
 
   return {
     toasts,
@@ -304,6 +308,18 @@ function createUi(): MemoryUi {
         };
         actionSheets.push(record);
       });
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const index = backHandlers.lastIndexOf(handler);
+        if (index >= 0) backHandlers.splice(index, 1);
+      };
+    },
+    pressBack() {
+      const handler = backHandlers.pop();
+      handler?.();
+      return Boolean(handler);
     },
     answerModals(next) {
       responder = next;

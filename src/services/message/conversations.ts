@@ -7,7 +7,7 @@ import { getSession, isLoggedIn } from '../../core/session';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, toText, type UnknownRecord } from '../../core/values';
 import { getCurrentChatUserId, getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { chatUnread } from './badge';
-import { isChatOwnedBySession, withChatSession } from './chat-session';
+import { ensureChatUserReady, isChatOwnedBySession, withChatSession } from './chat-session';
 import { formatMessageTime } from './format';
 import { buildNoticeSnapshot, type ActivityNotice, type SystemNotice } from './notices';
 
@@ -261,6 +261,8 @@ export interface MessageCenterSnapshot {
 export async function loadMessageCenter(): Promise<MessageCenterSnapshot> {
   if (!isLoggedIn()) throw createApiError('请先登录后再查看消息');
   const { uid, token } = getSession();
+  // The chat login runs beside the backend reads; the list itself waits for the service account.
+  void ensureChatUserReady(uid).catch(() => false);
   const [services, activity, system, chat] = await Promise.all([
     requestService('User.getServices', {}, { method: 'POST' }),
     requestService('User.getNoticeList', { uid, token, p: 1 }, { method: 'POST' }),

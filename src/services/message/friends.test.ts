@@ -55,6 +55,16 @@ describe('loadFriendList', () => {
     expect(memory().http.sent('User.getFollowsList')[0].data).toEqual({ uid: '101', token: 'tok', touid: '101', p: '1' });
   });
 
+  it('counts the applications waiting in the chat service on the first load after a log-in', async () => {
+    memory().chat.seedApplication('1001', '101');
+    memory().chat.seedApplication('1002', '101');
+    chatUser(101);
+    serveBackend([], users('1005'));
+    const list = await loadFriendList();
+    expect(list.newFriendsCount).toBe(2);
+    expect(list.friendApplications.map((item) => item.userID).sort()).toEqual(['1001', '1002']);
+  });
+
   it('falls back to the backend follows and the fans count when the chat service fails', async () => {
     chatUser(101);
     memory().chat.failNext('friends', 500, 'IM 服务繁忙');

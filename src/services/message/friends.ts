@@ -222,19 +222,38 @@ export async function loadFriendApplications(): Promise<FriendApplicationsSnapsh
   return { applications: fans, newFriendsCount: fans.length, source: fans.length ? 'fans' : 'im' };
 }
 
-/** The chat service's friends of `uid` (with presence), or nothing when the chat service is unavailable. */
+/**
+ * The chat service's friends of `uid` (with presence), or nothing when the chat service is unavailable.
+ * The applications are asked at the same time and the store refreshed with both, so the new-friends
+ * count is right on the first visit after a log-in, not only once something changed.
+ */
 export async function fetchChatFriendsSnapshot(uid: unknown): Promise<FriendshipSnapshot | undefined> {
   const id = normalizeText(uid);
   if (!id) return undefined;
   try {
     const client = await loadChatEngine();
-    const reply = await withChatSession(id, async () => {
+    const replies = await withChatSession(id, async () => {
       if (!client.friendService) throw new Error('IM 好友接口不可用');
-      return client.friendService.getFriendList();
+      return Promise.all([client.friendService.getFriendList(), fetchFriendApplicationList().catch(() => null)]);
     });
-    const friends = ensureArray(reply?.data).map(mapChatFriend);
+    if (!replies) return undefined;
+    const [friendReply, applicationReply] = replies;
+    const list = ensureArray(friendReply.data);
+    if (client.store && isChatOwnedBySession()) {
+      const section = friendSection(client);
+      client.store.update(section, 'friendList', list);
+      if (applicationReply) {
+        const data = asRecord(applicationReply.data);
+        client.store.update(section, 'friendApplicationList', ensureArray(data.friendApplicationList));
+        client.store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
+      }
+    }
     const stored = getFriendshipSnapshot();
-    return { friends, friendApplications: stored.friendApplications, friendApplicationUnreadCount: stored.friendApplicationUnreadCount };
+    return {
+      friends: list.map(mapChatFriend),
+      friendApplications: stored.friendApplications,
+      friendApplicationUnreadCount: stored.friendApplicationUnreadCount,
+    };
   } catch (error) {
     writeLog('warn', 'services/message', 'chat friends unavailable', error);
     return undefined;

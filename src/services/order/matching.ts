@@ -75,7 +75,9 @@ export function parseMatchCount(value: unknown): number | null {
 
 /** A budget on the slider's scale: a multiple of ten from 20 to 100; anything else is the default 50. */
 export function parseMatchBudget(value: unknown): number {
-  const number = parseNumber(normalizeText(value), NaN);
+  const text = normalizeText(value);
+  // A blank budget is no choice (the number helper reads blank as 0, which would be the minimum).
+  const number = text ? parseNumber(text, NaN) : NaN;
   if (!Number.isFinite(number)) return 50;
   const stepped = Math.round(number / MATCH_BUDGET_STEP) * MATCH_BUDGET_STEP;
   return Math.min(MATCH_BUDGET_MAX, Math.max(MATCH_BUDGET_MIN, stepped));

@@ -3,6 +3,7 @@ import { settings } from '../../app/settings';
 import { loginAs, memory } from '../../test/memory';
 import {
   buildOrderRequestParams,
+  createOrderRequestId,
   createTalentOrder,
   findCreatedOrder,
   loadTalentOrderCenter,
@@ -187,5 +188,12 @@ describe('loadTalentOrderDetail', () => {
     const detail = await loadTalentOrderDetail('mock_4', 'buyer');
     expect(detail).toMatchObject({ refundStatus: '3', isSample: true });
     expect(memory().http.requests).toHaveLength(0);
+  });
+});
+
+describe('createOrderRequestId', () => {
+  it('names every booking attempt apart', () => {
+    const ids = new Set(Array.from({ length: 200 }, () => createOrderRequestId()));
+    expect(ids.size).toBe(200);
   });
 });

@@ -129,7 +129,9 @@ function orEmpty(value: unknown): unknown {
 
 /** A fresh id for one booking attempt. */
 export function createOrderRequestId(): string {
-  const random = Math.random().toString(36).slice(2, 10);
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  const random = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${Date.now().toString(36)}-${random}`;
 }
 

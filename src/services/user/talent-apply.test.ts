@@ -114,6 +114,7 @@ describe('uploadApplyFile', () => {
     [{ ret: 200, data: { code: 1, msg: '文件格式不支持' } }, '图片上传失败', new Error('图片格式不支持，请上传 jpg、jpeg、png、gif 或 webp')],
     [{ ret: 200, data: { code: 1, msg: '文件格式不支持' } }, '语音上传失败', new Error('文件格式不支持')],
     [{ ret: 500, msg: '' }, '语音上传失败', new Error('语音上传失败')],
+    [{ ret: 200, data: { code: [], info: { url: 'https://cdn/a.mp3' } } }, '语音上传失败', new Error('语音上传失败')],
     ['<html>', '语音上传失败', new Error('语音上传失败')],
   ])('%j (%s)', async (body, failure, outcome) => {
     loginAs();

@@ -6,7 +6,7 @@
 import { buildUploadUrl, formatUploadError } from '../upload/upload';
 import { createApiError, requestService, requestSettled } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { ensureArray, getFirstInfo, isRecord, normalizeText, protocolNumber, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
 import { loadGameCategories, type GameCategory } from '../home/game-categories';
 import type { RealNameStatus } from '../wallet/ledger';
@@ -164,9 +164,9 @@ export async function uploadApplyFile(filePath: string, failureText: string): Pr
   }
   const record: UnknownRecord = isRecord(body) ? body : {};
   const answer: UnknownRecord = isRecord(record.data) ? record.data : record;
-  if ('ret' in record && Number(record.ret) !== 200) throw createApiError(refusalText(record.msg, failureText));
+  if ('ret' in record && protocolNumber(record.ret) !== 200) throw createApiError(refusalText(record.msg, failureText));
   if ('code' in answer) {
-    const code = Number(answer.code);
+    const code = protocolNumber(answer.code);
     // The login stays: the next backend call through the request client ends it.
     if (code === 700) throw createApiError(normalizeText(answer.msg, '登录已失效，请重新登录'), 700);
     if (code !== 0) throw createApiError(refusalText(answer.msg, failureText), Number.isFinite(code) ? code : undefined);
