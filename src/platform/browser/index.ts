@@ -12,8 +12,7 @@ import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
-import { createBrowserFiles } from './files';
-import { createBrowserRecorder } from './recorder';
+import { lazyFiles, lazyRecorder } from './capture-lazy';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
@@ -88,8 +87,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     media: createBrowserMedia(),
     // The payment sheet's code loads when a payment starts.
     payment: { request: (req) => import('./payment').then((module) => module.createBrowserPayment().request(req)) },
-    recorder: createBrowserRecorder(),
-    files: createBrowserFiles(),
+    // Recording and file handling load when first used.
+    recorder: lazyRecorder(),
+    files: lazyFiles(),
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',
