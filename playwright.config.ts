@@ -25,7 +25,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx scripts/start.ts --port=${port} --fresh`,
-    env: { TARVELO_OUT_DIR: `dist-e2e-${port}` },
+    env: { TARVELO_OUT_DIR: `dist-e2e-${port}`, TARVELO_DATA_DIR: '.sample-data/e2e' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120000,

@@ -9,13 +9,11 @@ function contentSecurity(endpoints: Array<string | undefined>): Plugin {
   return {
     name: 'tarvelo-content-security',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy({ endpoints }) },
-        injectTo: 'head-prepend',
-      },
-    ],
+    // Right after the charset, which must stay within the document's first bytes, and before any script.
+    transformIndexHtml: (html) => {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy({ endpoints })}" />`;
+      return html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    ${meta}`);
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 // Accessibility check of the pages a browser test visits: axe (WCAG 2 A and AA, best practices) runs on
 // each page once it has been on top for a moment, and once more at the end of the test; a serious or
-// critical violation fails the test.
+// critical violation fails the test. (The wait in `scan` is for animations, not for the app.)
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -26,14 +26,39 @@ async function visibleRoute(page: Page): Promise<string> {
     .catch(() => '');
 }
 
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => {});
+}
+
+async function violationsOf(page: Page) {
+  const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('iframe').analyze();
+  return results.violations.filter((violation) => FAILING.has(violation.impact ?? ''));
+}
+
+const nodeKey = (rule: string, target: unknown[]) => `${rule}|${target.join(' ')}`;
+
 async function scan(page: Page, findings: AxeFinding[], seen: Set<string>): Promise<void> {
   const route = await visibleRoute(page);
   // Only the app's own pages; a framed outside site is not ours to judge.
   if (!route) return;
-  const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('iframe').analyze();
-  for (const violation of results.violations) {
-    if (!FAILING.has(violation.impact ?? '')) continue;
-    const targets = violation.nodes.map((node) => {
+  // A toast or dialog fading in or out has colours in between: judge what stays on screen, so a
+  // violation counts only when a second look a moment later finds it again.
+  await settle(page);
+  const first = await violationsOf(page);
+  if (!first.length) return;
+  await page.waitForTimeout(300);
+  await settle(page);
+  const again = new Set((await violationsOf(page)).flatMap((violation) => violation.nodes.map((node) => nodeKey(violation.id, node.target))));
+  for (const violation of first) {
+    const nodes = violation.nodes.filter((node) => again.has(nodeKey(violation.id, node.target)));
+    if (!nodes.length) continue;
+    const targets = nodes.map((node) => {
       const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
       const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : '';
       return `${node.target.join(' ')}${colours}`;

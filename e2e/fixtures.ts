@@ -1,7 +1,7 @@
 // Each test gets a sample-backend world of its own (a cookie names it), so tests run side by side.
 // Every test fails at its end when the page broke its Content-Security-Policy.
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { describeFindings, watchAccessibility } from './axe';
 
@@ -28,30 +28,59 @@ interface Fixtures {
   snap(name: string): Promise<void>;
 }
 
-export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  cspViolations: async ({}, use) => {
-    await use([]);
-  },
-  page: async ({ page, context, baseURL, cspViolations }, use, testInfo) => {
-    const world = `w${testInfo.workerIndex}-${testInfo.testId}`.replace(/[^\w-]/g, '').slice(0, 60);
-    await context.addCookies([{ name: 'sample_world', value: world, url: baseURL ?? '' }]);
-    await page.exposeBinding('__tvCspViolation', ({ frame }, violation: CspViolation) => {
-      cspViolations.push({ ...violation, source: violation.source || frame.url() });
-    });
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { __tvCspViolation?: (violation: unknown) => void }).__tvCspViolation;
-        report?.({
-          directive: event.effectiveDirective,
-          blocked: event.blockedURI,
-          source: `${event.sourceFile || location.href}:${event.lineNumber}`,
-        });
+const watched = new WeakSet<BrowserContext>();
+
+/**
+ * Collects the policy violations of the app's documents in every page of a context into `violations`.
+ * An outside page in the web view answers to its own policy, not to ours.
+ */
+async function watchContentSecurity(context: BrowserContext, origin: string, violations: CspViolation[]): Promise<void> {
+  if (watched.has(context)) return;
+  watched.add(context);
+  await context.exposeBinding('__tvCspViolation', ({ frame }, violation: CspViolation) => {
+    const url = frame.url();
+    if (!url.startsWith(`${origin}/`) && !url.startsWith('about:')) return;
+    violations.push({ ...violation, source: violation.source || url });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __tvCspViolation?: (violation: unknown) => void }).__tvCspViolation;
+      report?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile || location.href}:${event.lineNumber}`,
       });
     });
+  });
+}
+
+export const test = base.extend<Fixtures>({
+  // Every context of the test is watched: its own, and those it opens for a second person.
+  cspViolations: [
+    async ({ browser, context, baseURL }, use) => {
+      const violations: CspViolation[] = [];
+      const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      await watchContentSecurity(context, origin, violations);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const created = await newContext.apply(browser, args);
+        await watchContentSecurity(created, origin, violations);
+        return created;
+      };
+      try {
+        await use(violations);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  page: async ({ page, context, baseURL }, use, testInfo) => {
+    const world = `w${testInfo.workerIndex}-${testInfo.testId}`.replace(/[^\w-]/g, '').slice(0, 60);
+    await context.addCookies([{ name: 'sample_world', value: world, url: baseURL ?? '' }]);
     const accessibility = await watchAccessibility(page);
     await use(page);
-    expect(cspViolations, 'the page broke its Content-Security-Policy').toEqual([]);
     // Every page the test visited, checked with axe.
     if (testInfo.status === testInfo.expectedStatus) {
       const findings = await accessibility();

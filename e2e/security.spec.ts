@@ -25,3 +25,18 @@ test('the app is served under its content security policy, and an injected scrip
   // Provoked on purpose: the fixture's closing check is for violations nobody expected.
   cspViolations.splice(0);
 });
+
+test("a second person's context is watched as well", async ({ browser, baseURL, cspViolations }) => {
+  const other = await browser.newContext({ baseURL });
+  const page = await other.newPage();
+  await page.goto('/');
+  await page.locator('.tv-page').first().waitFor();
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'void 0';
+    document.head.append(script);
+  });
+  await expect.poll(() => cspViolations.length).toBeGreaterThan(0);
+  cspViolations.splice(0);
+  await other.close();
+});

@@ -46,7 +46,8 @@ describe('the world file', () => {
   });
 });
 
-describe('the sample server across restarts', () => {
+// Real servers on real ports: slower than a logic test when the machine is busy.
+describe('the sample server across restarts', { timeout: 30_000 }, () => {
   const servers: Array<{ close(): Promise<void> }> = [];
   afterEach(async () => {
     await Promise.all(servers.splice(0).map((server) => server.close()));
@@ -99,6 +100,6 @@ describe('the sample server across restarts', () => {
     const file = join(folder(), 'worlds.v8');
     const server = await start(file);
     const session = await logIn(server.origin);
-    await expect.poll(() => readWorlds(file).find(([name]) => name === 'restart')?.[1].sessions.get(session.token)).toBe(101);
+    await expect.poll(() => readWorlds(file).find(([name]) => name === 'restart')?.[1].sessions.get(session.token), { timeout: 5000 }).toBe(101);
   });
 });

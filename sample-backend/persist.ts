@@ -15,8 +15,11 @@ interface WorldFile {
 }
 
 let seedPrint: string | undefined;
+// JSON, not V8's serialisation: that one writes a string as it happens to be held in memory.
 function seed(): string {
-  seedPrint ??= createHash('sha256').update(serialize(createWorld())).digest('hex');
+  const plain = (_key: string, value: unknown) =>
+    value instanceof Map ? [...value] : value instanceof Set ? [...value] : value;
+  seedPrint ??= createHash('sha256').update(JSON.stringify(createWorld(), plain)).digest('hex');
   return seedPrint;
 }
 

@@ -1,42 +1,41 @@
-// Home page benchmark: builds the app, serves it with the sample backend, opens the home page as a
-// logged-in user in Chromium at phone size and prints
-//   - the gzipped JS the first render fetched (shell and home chunk, from the network requests), and
-//   - the time from the home data replies to the first talent card, under a 4× CPU slowdown.
-// Not a test: it prints figures against the targets and exits 0.
+// Home page benchmark: builds the app and a bare floor page (Vue + Vant drawing 20 plain cards,
+// scripts/bench-floor), serves both with the sample backend, and at phone size under a 4× CPU slowdown
+// prints
+//   - the gzipped JS the home page's first render fetched,
+//   - the time from navigation to the first talent card, home and floor measured in alternating pairs,
+//     and their ratio (goal: the home page within 1.3× the floor),
+//   - the home page's largest contentful paint under a mobile profile (4× CPU, 150 ms round trip,
+//     1.6 Mbps down) with a photo-sized picture on every cover (goal: 2.5 s).
+// Not a test: it prints figures against the goals and exits 0.
 //
-//   npx tsx scripts/bench-home.ts [--port=4417] [--runs=5] [--no-build]
+//   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=15] [--no-build] [--lcp-only] [--timeline]
+//
+// --lcp-only skips the pairs; --timeline also prints when each resource of an LCP run started and ended.
 
-import { chromium, type Browser } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startSampleServer } from '../sample-backend/server';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { photoLikePng } from './photo';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
   args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4417'));
-const runs = Math.max(1, Number(option('runs', '5')));
-const outDir = 'dist-bench';
+const pairs = Math.max(1, Number(option('pairs', '15')));
+const outDir = `dist-bench-home-${port}`;
 const origin = `http://127.0.0.1:${port}`;
+const FLOOR_PATH = '/bench-floor/';
 
-const JS_TARGET_KB = 150;
-const FIRST_CARD_TARGET_MS = 1000;
+const RATIO_GOAL = 1.3;
+const LCP_GOAL_MS = 2500;
 const CPU_SLOWDOWN = 4;
 
-// The reads the home page waits on before it can draw its cards.
-const HOME_DATA = /service=(Home\.getConfig|Home\.getHot|Home\.getGameCategoryPage|Home\.getRecommend|User\.seeDailyTasks|User\.Bonus)\b/;
-
-
-interface RunResult {
-  jsFiles: Array<{ url: string; gzip: number }>;
-  dataDoneAt: number;
-  firstCardAt: number;
-}
-
-async function measure(browser: Browser, index: number): Promise<RunResult> {
+async function newContext(browser: Browser, world: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addCookies([{ name: 'sample_world', value: `bench-${index}`, url: origin }]);
+  await context.addCookies([{ name: 'sample_world', value: world, url: origin }]);
   await context.addInitScript(() => {
     localStorage.setItem('app_uid', '101');
     localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
@@ -49,40 +48,95 @@ async function measure(browser: Browser, index: number): Promise<RunResult> {
       }
     });
     watch.observe(document, { childList: true, subtree: true });
+    // The largest contentful paint so far.
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null; url?: string; size?: number }) | undefined;
+      if (!last) return;
+      const seen = window as unknown as { __lcp: number; __lcpWhat: string };
+      seen.__lcp = last.startTime;
+      seen.__lcpWhat = `${last.element?.className || last.element?.tagName || '?'} ${last.size ?? 0}px² ${last.url ?? ''}`;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
-  const page = await context.newPage();
+  return context;
+}
+
+async function slowDown(context: BrowserContext, page: Page, network: boolean): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+}
 
+/** Navigation start → first card in the document, in ms. */
+async function firstCard(browser: Browser, path: string, world: string, jsFiles?: Array<{ url: string; gzip: number }>): Promise<number> {
+  const context = await newContext(browser, world);
+  const page = await context.newPage();
+  await slowDown(context, page, false);
   const pending: Array<Promise<void>> = [];
-  const jsFiles: RunResult['jsFiles'] = [];
-  let firstCardSeen = false;
-  page.on('response', (response) => {
-    if (firstCardSeen || response.request().resourceType() !== 'script') return;
-    pending.push(
-      response
-        .body()
-        .then((body) => void jsFiles.push({ url: new URL(response.url()).pathname, gzip: gzipSync(body).length }))
-        .catch(() => undefined),
-    );
-  });
-
-  await page.goto(`${origin}/`);
+  let done = false;
+  if (jsFiles) {
+    page.on('response', (response) => {
+      if (done || response.request().resourceType() !== 'script') return;
+      pending.push(
+        response
+          .body()
+          .then((body) => void jsFiles.push({ url: new URL(response.url()).pathname, gzip: gzipSync(body).length }))
+          .catch(() => undefined),
+      );
+    });
+  }
+  await page.goto(`${origin}${path}`);
   await page.locator('[data-test="talent-card"]').first().waitFor({ timeout: 30000 });
-  firstCardSeen = true;
+  done = true;
   await Promise.all(pending);
-  const timing = await page.evaluate((pattern) => {
-    const matcher = new RegExp(pattern);
-    const replies = performance
-      .getEntriesByType('resource')
-      .filter((entry) => matcher.test(entry.name)) as PerformanceResourceTiming[];
-    return {
-      dataDoneAt: Math.max(0, ...replies.map((entry) => entry.responseEnd)),
-      firstCardAt: (window as unknown as { __firstCardAt?: number }).__firstCardAt ?? Number.NaN,
-    };
-  }, HOME_DATA.source);
+  const at = await page.evaluate(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt ?? Number.NaN);
   await context.close();
-  return { jsFiles, ...timing };
+  return at;
+}
+
+async function homeLcp(browser: Browser, world: string): Promise<number> {
+  const context = await newContext(browser, world);
+  const photo = photoLikePng();
+  // Every talent picture comes as a photo-sized file instead of the sample world's small drawing.
+  await context.route(/\/sample-assets\/(avatar|cover)\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: photo, headers: { 'Cache-Control': 'no-store' } }),
+  );
+  const page = await context.newPage();
+  await slowDown(context, page, true);
+  await page.goto(`${origin}/`);
+  await page.locator('[data-test="talent-card"]').first().waitFor({ timeout: 60000 });
+  // Let the first screen's pictures arrive, then read the last LCP candidate.
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.talent-card__image'))
+        .slice(0, 4)
+        .every((image) => image.complete),
+    undefined,
+    { timeout: 60000 },
+  );
+  await page.waitForTimeout(500);
+  const { lcp, what } = await page.evaluate(() => {
+    const seen = window as unknown as { __lcp?: number; __lcpWhat?: string };
+    return { lcp: seen.__lcp ?? Number.NaN, what: seen.__lcpWhat ?? '' };
+  });
+  console.log(`  LCP ${lcp.toFixed(0)} ms: ${what}`);
+  if (args.includes('--timeline')) {
+    const entries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (entry) => `${entry.startTime.toFixed(0).padStart(5)} → ${entry.responseEnd.toFixed(0).padStart(5)}  ${entry.name.replace(location.origin, '')}`,
+      ),
+    );
+    console.log(entries.join('\n'));
+  }
+  await context.close();
+  return lcp;
 }
 
 const median = (values: number[]) => {
@@ -94,29 +148,45 @@ const median = (values: number[]) => {
 if (!args.includes('--no-build')) {
   process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
   await build({ logLevel: 'warn', build: { outDir } });
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: fileURLToPath(new URL('./bench-floor/', import.meta.url)),
+    base: FLOOR_PATH,
+    build: { outDir: fileURLToPath(new URL(`../${outDir}${FLOOR_PATH}`, import.meta.url)), emptyOutDir: true },
+  });
 }
 const server = await startSampleServer({ port, distDir: outDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  const results: RunResult[] = [];
-  for (let index = 0; index < runs; index += 1) results.push(await measure(browser, index));
+  const jsFiles: Array<{ url: string; gzip: number }> = [];
+  const home: number[] = [];
+  const floor: number[] = [];
+  for (let index = 0; index < (args.includes('--lcp-only') ? 0 : pairs); index += 1) {
+    // Alternating, so a slower stretch of the machine weighs on both sides alike.
+    home.push(await firstCard(browser, '/', `bench-home-${index}`, index === 0 ? jsFiles : undefined));
+    floor.push(await firstCard(browser, FLOOR_PATH, `bench-floor-${index}`));
+  }
 
-  const first = results[0];
-  const totalGzip = first.jsFiles.reduce((sum, file) => sum + file.gzip, 0);
-  console.log(`JS fetched for the first render (gzip):`);
-  for (const file of [...first.jsFiles].sort((a, b) => b.gzip - a.gzip)) {
+  const totalGzip = jsFiles.reduce((sum, file) => sum + file.gzip, 0);
+  console.log(`JS the home page fetched for its first render (gzip):`);
+  for (const file of [...jsFiles].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${(file.gzip / 1024).toFixed(1).padStart(6)} KB  ${file.url}`);
   }
-  const kb = totalGzip / 1024;
-  console.log(`  total ${kb.toFixed(1)} KB (target under ${JS_TARGET_KB} KB) ${kb < JS_TARGET_KB ? 'ok' : 'OVER'}`);
+  console.log(`  total ${(totalGzip / 1024).toFixed(1)} KB (the start-up budget is checked by scripts/check-bundle.ts)`);
 
-  const gaps = results.map((result) => result.firstCardAt - result.dataDoneAt);
-  const gap = median(gaps);
-  console.log(`home data replies → first card, ${CPU_SLOWDOWN}× CPU slowdown, ${runs} runs:`);
-  console.log(`  ${gaps.map((value) => `${value.toFixed(0)} ms`).join(', ')}`);
-  console.log(`  median ${gap.toFixed(0)} ms (target under ${FIRST_CARD_TARGET_MS} ms) ${gap < FIRST_CARD_TARGET_MS ? 'ok' : 'OVER'}`);
-  const load = median(results.map((result) => result.firstCardAt));
-  console.log(`  (navigation start → first card: median ${load.toFixed(0)} ms)`);
+  const ratios = home.map((value, index) => value / floor[index]);
+  console.log(`navigation → first card, ${CPU_SLOWDOWN}× CPU slowdown, ${pairs} alternating pairs:`);
+  console.log(`  home  median ${median(home).toFixed(0)} ms  (${home.map((value) => value.toFixed(0)).join(', ')})`);
+  console.log(`  floor median ${median(floor).toFixed(0)} ms  (${floor.map((value) => value.toFixed(0)).join(', ')})`);
+  const ratio = median(ratios);
+  console.log(`  ratio home / floor: median ${ratio.toFixed(2)}× (goal ≤ ${RATIO_GOAL}×) ${ratio <= RATIO_GOAL ? 'ok' : 'OVER'}`);
+
+  const lcps: number[] = [];
+  for (let index = 0; index < 3; index += 1) lcps.push(await homeLcp(browser, `bench-lcp-${index}`));
+  const lcp = median(lcps);
+  console.log(`home LCP, 4× CPU, 150 ms RTT, 1.6 Mbps, photo-sized covers, 3 runs:`);
+  console.log(`  ${lcps.map((value) => `${value.toFixed(0)} ms`).join(', ')}; median ${lcp.toFixed(0)} ms (goal ≤ ${LCP_GOAL_MS} ms) ${lcp <= LCP_GOAL_MS ? 'ok' : 'OVER'}`);
 } finally {
   await browser.close();
   await server.close();

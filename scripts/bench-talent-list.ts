@@ -2,13 +2,16 @@
 // card, and what a long scroll through 300 cards costs (script, layout and style time from the
 // browser's performance counters, and the frames drawn while scrolling).
 //
-//   npx tsx scripts/bench-talent-list.ts [--port=4480] [--cpu=4] [--no-build]
+//   npx tsx scripts/bench-talent-list.ts [--port=4480] [--cpu=4] [--photos] [--no-build]
+//
+// Goals at --cpu=4: a median frame within 20 ms and a p95 within 34 ms.
 //
 // It builds the app against the sample backend, serves both, and answers User.getUserList itself
 // with 300 generated talents, 20 to a page, so the sample world stays small.
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { photoLikePng } from './photo';
 import { build } from 'vite';
 import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
 import { startSampleServer } from '../sample-backend/server';
@@ -19,8 +22,13 @@ const option = (name: string, fallback: string) =>
   args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4480'));
 const cpuSlowdown = Number(option('cpu', '1'));
+// Photo-sized covers in place of the sample world's small drawings.
+const photos = args.includes('--photos');
 const outDir = `dist-bench-${port}`;
 const TOTAL = 300;
+// Goals at 4x CPU slowdown: a scroll that keeps to the frame budget.
+const MEDIAN_FRAME_TARGET = 20;
+const P95_FRAME_TARGET = 34;
 const PAGE_SIZE = 20;
 
 function generatedRows(): Array<Record<string, unknown>> {
@@ -102,6 +110,12 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('crash', () => console.error('the page crashed'));
     await serveLongList(page);
+    if (photos) {
+      const photo = photoLikePng();
+      await page.route(/\/sample-assets\/(avatar|cover)\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: photo }),
+      );
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -150,8 +164,14 @@ async function main(): Promise<void> {
       })()`);
     const frameSummary = (frames: number[]) => {
       const sorted = [...frames].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
       const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-      return `${frames.length} frames, p95 ${p95.toFixed(1)} ms, longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length}`;
+      const verdict = median <= MEDIAN_FRAME_TARGET && p95 <= P95_FRAME_TARGET ? 'ok' : 'OVER';
+      return (
+        `${frames.length} frames, median ${median.toFixed(1)} ms (target ${MEDIAN_FRAME_TARGET}), ` +
+        `p95 ${p95.toFixed(1)} ms (target ${P95_FRAME_TARGET}) ${verdict}, longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ` +
+        `over 50 ms: ${frames.filter((f) => f > 50).length}`
+      );
     };
 
     const beforeDown = await metrics(cdp);
@@ -170,7 +190,7 @@ async function main(): Promise<void> {
     const upFrames = await stopFrames();
     const afterUp = await metrics(cdp);
 
-    console.log(`Talent list at 390x844${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}`);
+    console.log(`Talent list at 390x844${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}${photos ? ', photo-sized covers' : ''}`);
     console.log(`  first card: ${(marks.inserted - marks.tap).toFixed(0)} ms after the tap in the document, ${(marks.painted - marks.tap).toFixed(0)} ms on screen`);
     console.log(`  scroll down, paging to ${loaded} cards (${downMs} ms):`);
     console.log(`    script ${spent(beforeDown, afterDown, 'ScriptDuration')}, layout ${spent(beforeDown, afterDown, 'LayoutDuration')}, style ${spent(beforeDown, afterDown, 'RecalcStyleDuration')}, all tasks ${spent(beforeDown, afterDown, 'TaskDuration')}`);

@@ -1,5 +1,5 @@
 // Bundle budget of a build: the start-up JS (the entry and what it imports statically) stays under
-// 80 KB gzipped, and every page of the route table is a chunk of its own.
+// 50 KB gzipped, and every page of the route table is a chunk of its own.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ interface ManifestChunk {
 
 const outDir = process.argv[2] || 'dist';
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-const START_BUDGET = 80 * 1024;
+const START_BUDGET = 50 * 1024;
 
 function gzipSize(file: string): number {
   return gzipSync(readFileSync(join(outDir, file))).length;

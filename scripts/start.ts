@@ -12,8 +12,10 @@ const port = Number(portArg?.slice('--port='.length) || process.env.PORT || 4173
 const outDir = process.env.TARVELO_OUT_DIR || 'dist';
 const skipBuild = args.includes('--no-build');
 const fresh = args.includes('--fresh');
-// One file per port, so a second server (the browser tests' own) never writes over this one's worlds.
-const dataFile = (backendPort: number) => `.sample-data/worlds-${backendPort}.v8`;
+// One file per port, so a second server never writes over this one's worlds; the browser tests keep
+// theirs in a folder of their own.
+const dataDir = process.env.TARVELO_DATA_DIR || '.sample-data';
+const dataFile = (backendPort: number) => `${dataDir}/worlds-${backendPort}.v8`;
 
 async function backend(backendPort: number, distDir?: string) {
   const server = await startSampleServer({ port: backendPort, distDir, dataFile: dataFile(backendPort), fresh });

@@ -3,6 +3,7 @@
 
 import { Refusal, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleGame, type SampleTalent, type SampleWorld } from '../world';
+import { assuranceFields } from './search';
 
 interface TaskRecord {
   id: string;
@@ -88,6 +89,7 @@ function recommendRow(talent: SampleTalent, gameId: string) {
     service_start_time: String(talent.serviceStartHour),
     service_end_time: String(talent.serviceEndHour),
     is_serving: talent.serving ? '1' : '0',
+    ...assuranceFields(talent),
   };
 }
 

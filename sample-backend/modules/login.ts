@@ -4,6 +4,7 @@
 // unknown number registers it.
 
 import { Refusal, one, type OperationTable } from '../protocol';
+import { praiseOf } from './community';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
 
 export const SAMPLE_LOGIN_CODE = '123456';
@@ -99,6 +100,7 @@ export const operations: OperationTable = {
       signature: user.signature,
       coin: String(user.coin),
       talent_switch: user.isTalent ? '1' : '0',
+      praise_num: String(praiseOf(ctx.world, user.id)),
     });
   },
 };

@@ -42,7 +42,8 @@ function seed(ctx: OperationContext, user: SampleUser): UserMessages {
     system: [
       { id: `sys-${user.id}-3`, type: '1', content: '你的账号已完成安全校验，可以正常下单和提现。', addtime: date(1800) },
       { id: `sys-${user.id}-2`, type: '1', content: '平台服务协议已更新，可在「设置 - 协议」中查看。', addtime: date(DAY), read: true },
-      { id: `sys-${user.id}-1`, type: '2', content: '欢迎来到 Tarvelo陪玩，找到合拍的游戏搭子吧！', addtime: date(3 * DAY) },
+      // Some servers send Unix seconds here.
+      { id: `sys-${user.id}-1`, type: '2', content: '欢迎来到 Tarvelo陪玩，找到合拍的游戏搭子吧！', addtime: String(now - 3 * DAY) },
     ],
     activity: [
       {
@@ -61,18 +62,19 @@ function seed(ctx: OperationContext, user: SampleUser): UserMessages {
         read: true,
       },
     ],
+    // Paid-chat records: a voice call, a video call and a paid text chat, with the counts as the
+    // backend sends them (numeric text; is_muted "1" for a muted one).
     chats: peers.map((peer, index) => ({
       id: `chat-${user.id}-${peer.id}`,
-      uid: user.id,
-      touid: peer.id,
-      user_nickname: peer.nickname,
-      avatar: `${ctx.origin}${peer.avatar}`,
-      type: '0',
-      coin: '',
-      minute: '',
-      content: ['在的，今晚八点可以开黑～', '好的，等你上线', '谢谢老板的好评！'][index],
-      addtime: now - (index + 1) * 1200,
-      unreadCount: [2, 1, 0][index],
+      uid: String(user.id),
+      touid: String(peer.id),
+      touserinfo: { id: String(peer.id), user_nickname: peer.nickname, avatar: peer.avatar, avatar_thumb: peer.avatar },
+      type: ['1', '2', '3'][index],
+      minute: ['12', '5', ''][index],
+      coin: ['', '', '30'][index],
+      addtime: now - (index + 1) * 5400,
+      unread_count: ['2', '1', '0'][index],
+      is_muted: ['0', '1', '0'][index],
     })),
   };
 }
@@ -95,7 +97,9 @@ export const operations: OperationTable = {
   'Message.getList': (ctx) => firstPage(ctx, messagesOf(ctx).system),
   'User.getNoticeList': (ctx) => firstPage(ctx, messagesOf(ctx).activity),
   'User.getChat': (ctx) => {
-    const chats = messagesOf(ctx).chats.filter((chat) => chat.type === (ctx.text('type') || '0'));
+    // type 0 asks for every kind of record.
+    const type = ctx.text('type') || '0';
+    const chats = messagesOf(ctx).chats.filter((chat) => type === '0' || chat.type === type);
     return [{ list: firstPage(ctx, chats), total: chats.length }];
   },
 };

@@ -34,8 +34,17 @@ const PRIVACY = [
   `<p style="${BODY}">你可以在“设置”中查看、更正个人资料，也可以申请注销账号。</p>`,
 ].join('');
 
+const RECHARGE = [
+  `<p style="${BODY}">本协议说明你在 Tarvelo陪玩 购买钻石与贝壳的规则。钻石用于下单，贝壳用于赠送礼物，二者不可兑换为人民币。</p>`,
+  '<h3 style="color: #111111;">一、充值与到账</h3>',
+  `<p style="${BODY}">充值以支付渠道确认收款为准，到账后可在钱包明细中查看。若付款后未到账，请返回钱包页面，系统会自动补单。</p>`,
+  '<h3 style="color: #111111;">二、退款</h3>',
+  `<p style="${BODY}">已到账的钻石与贝壳原则上不予退款；因系统故障造成的重复扣款，平台核实后原路退回。</p>`,
+].join('');
+
 const basePages: SamplePage[] = [
   { id: 4, post_title: '用户协议', post_content: AGREEMENT },
+  { id: 6, post_title: '充值服务协议', post_content: RECHARGE },
   { id: 3, post_title: '隐私政策', post_content: PRIVACY },
 ];
 

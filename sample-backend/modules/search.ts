@@ -1,20 +1,11 @@
-// The global search's operations: talents and users from the world's canonical records, a handful of
-// sample posts and hot topics, user lookup by ID or phone number, and the follow toggle with a follow
-// state per user.
+// The global search's operations: talents and users from the world's canonical records, hot topics,
+// user lookup by ID or phone number, and the follow toggle with a follow state per user. Posts live in
+// the community module.
 
 import { Refusal, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleTalent, type SampleUser, type SampleWorld } from '../world';
 
 const PAGE_SIZE = 20;
-
-interface SamplePost {
-  id: string;
-  authorId: number;
-  title: string;
-  content: string;
-  label: string;
-  datetime: string;
-}
 
 interface SampleLabel {
   id: string;
@@ -25,22 +16,12 @@ interface SampleLabel {
 interface SearchState {
   /** Viewer uid → the uids the viewer follows. */
   follows: Map<number, Set<number>>;
-  posts: SamplePost[];
   labels: SampleLabel[];
 }
 
-function createState(world: SampleWorld): SearchState {
-  const author = (index: number) => world.talents[index % world.talents.length].id;
+function createState(): SearchState {
   return {
     follows: new Map(),
-    posts: [
-      { id: '9001', authorId: author(0), title: '今晚王者五排，来两个稳的', content: '钻石段位，语音开黑，不坑不喷。', label: '王者上分', datetime: '10分钟前' },
-      { id: '9002', authorId: author(1), title: '', content: '新赛季和平精英刚枪教学，手把手带你吃鸡', label: '吃鸡日常', datetime: '1小时前' },
-      { id: '9003', authorId: author(2), title: '#周末开黑# 原神深渊陪打', content: '满命角色带你过深渊。', label: '周末开黑', datetime: '3小时前' },
-      { id: '9004', authorId: author(3), title: '第五人格四黑车队缺人', content: '', label: '', datetime: '昨天' },
-      { id: '9005', authorId: author(4), title: '金铲铲上分心得分享', content: '运营思路与阵容搭配，一起上大师。', label: '王者上分', datetime: '2天前' },
-      { id: '9006', authorId: 0, title: '无畏契约新手求带', content: '刚入坑，有耐心的大神吗？', label: '新手求带', datetime: '3天前' },
-    ],
     labels: [
       { id: '31', name: '#王者上分#', uses: '128' },
       { id: '32', name: '#周末开黑#', uses: '56' },
@@ -51,11 +32,29 @@ function createState(world: SampleWorld): SearchState {
 }
 
 function stateOf(world: SampleWorld): SearchState {
-  return moduleState(world, 'search', () => createState(world));
+  return moduleState(world, 'search', () => createState());
 }
 
 export function isFollowing(world: SampleWorld, viewer: number, target: number): boolean {
   return stateOf(world).follows.get(viewer)?.has(target) ?? false;
+}
+
+/** The uids a viewer follows, in the order they were followed. */
+export function followedIds(world: SampleWorld, viewer: number): number[] {
+  return [...(stateOf(world).follows.get(viewer) ?? [])];
+}
+
+/** The uids that follow a user. */
+export function fanIds(world: SampleWorld, target: number): number[] {
+  return [...stateOf(world).follows].filter(([, followed]) => followed.has(target)).map(([viewer]) => viewer);
+}
+
+/** Makes `viewer` follow `target` (seeding other modules' sample data). */
+export function addFollow(world: SampleWorld, viewer: number, target: number): void {
+  const follows = stateOf(world).follows;
+  const mine = follows.get(viewer) ?? new Set<number>();
+  mine.add(target);
+  follows.set(viewer, mine);
 }
 
 function isTalent(user: SampleUser): user is SampleTalent {
@@ -77,11 +76,20 @@ function userInfo(user: SampleUser): Record<string, unknown> {
   };
 }
 
+/** The deposit and guarantee marks of a talent's cards: new talents have paid no deposit yet. */
+export function assuranceFields(talent: SampleTalent): Record<string, string> {
+  return {
+    deposit_paid: talent.orderCount >= 50 ? '1' : '0',
+    platform_guarantee: talent.rating ? '1' : '0',
+  };
+}
+
 function talentSearchFields(talent: SampleTalent, gameId: string, gameName: string): Record<string, unknown> {
   const service =
     talent.services.find((item) => item.gameId === gameId || (gameName !== '' && item.gameName === gameName)) ??
     talent.services[0];
   return {
+    ...assuranceFields(talent),
     game_tags: talent.gameTags.join(','),
     voice_url: talent.voiceUrl,
     search_game_name: service?.gameName ?? '',
@@ -137,19 +145,6 @@ function foundUser(world: SampleWorld, user: SampleUser, viewer: number): Record
   };
 }
 
-function postRow(world: SampleWorld, post: SamplePost): Record<string, unknown> {
-  const author = world.users.get(post.authorId);
-  return {
-    id: post.id,
-    uid: String(post.authorId),
-    title: post.title,
-    content: post.content,
-    datetime: post.datetime,
-    label_name: post.label,
-    userinfo: author ? { id: String(author.id), user_nickname: author.nickname, avatar: author.avatar } : {},
-  };
-}
-
 /** The user and keyword searches of User.getUserList; the talent-list module answers the operation. */
 export function searchUserList(ctx: OperationContext) {
   const world = ctx.world;
@@ -198,16 +193,7 @@ export const operations: OperationTable = {
     return [{ isattent: mine.has(target) ? '1' : '0' }];
   },
 
-  'Dynamic.getRecommendDynamics': (ctx) => page(stateOf(ctx.world).posts, ctx).map((post) => postRow(ctx.world, post)),
-
   'Dynamic.searchHotLabels': (ctx) =>
     stateOf(ctx.world).labels.map((label) => ({ id: label.id, name: label.name, use_nums: label.uses })),
 
-  'Dynamic.searchDynamics': (ctx) => {
-    const keyword = ctx.text('key').trim();
-    const posts = stateOf(ctx.world).posts.filter(
-      (post) => keyword !== '' && [post.title, post.content, post.label].some((text) => text !== '' && contains(text, keyword)),
-    );
-    return page(posts, ctx).map((post) => postRow(ctx.world, post));
-  },
 };

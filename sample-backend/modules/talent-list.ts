@@ -4,7 +4,7 @@
 
 import type { OperationTable } from '../protocol';
 import type { SampleService, SampleTalent, SampleWorld } from '../world';
-import { searchUserList } from './search';
+import { assuranceFields, searchUserList } from './search';
 
 export const USER_LIST_PAGE_SIZE = 20;
 
@@ -32,6 +32,7 @@ export function userListRow({ talent, service }: TalentOffer): Record<string, un
   const priced = Boolean(service?.price);
   return {
     ...userFields(talent),
+    ...assuranceFields(talent),
     userinfo: { ...userFields(talent), signature: talent.signature },
     search_game_name: service?.gameName ?? '',
     search_game_tags: service ? [service.rank, ...talent.gameTags].join(',') : '',

@@ -3,6 +3,7 @@
 
 import { Refusal, type OperationContext, type OperationTable } from '../protocol';
 import type { SampleGame, SampleService, SampleTalent, SampleWorld } from '../world';
+import { profileCounts } from './community';
 
 const asset = (path: string) => `/sample-assets/${path}`;
 
@@ -16,9 +17,6 @@ const GIFTS: Array<[string, string]> = [
   ['7', '皇冠'],
 ];
 
-const POST_TITLES = ['今晚开黑，来两个稳的', '', '上分心得分享，欢迎交流', '周末连麦陪玩，随叫随到'];
-const POST_LABELS = ['#王者上分', '周末开黑', '', '#陪玩日常'];
-const POST_TIMES = ['10分钟前', '2小时前', '昨天', '3天前'];
 
 function talentOf(ctx: OperationContext, field = 'touid'): SampleTalent {
   // A browser test may make some of these reads fail (state "talent_profile_fail": operation names).
@@ -69,27 +67,6 @@ function serviceRow(world: SampleWorld, talent: SampleTalent, service: SampleSer
   };
 }
 
-function postRows(talent: SampleTalent): Record<string, unknown>[] {
-  const count = talent.id % 4;
-  const rows: Record<string, unknown>[] = [];
-  for (let n = 0; n < count; n += 1) {
-    const index = (talent.id + n) % POST_TITLES.length;
-    rows.push({
-      id: `${talent.id}${String(n + 1).padStart(2, '0')}`,
-      uid: String(talent.id),
-      title: POST_TITLES[index],
-      label_name: POST_LABELS[index],
-      datetime: POST_TIMES[n % POST_TIMES.length],
-      thumbs: talent.photos.slice(0, (talent.id + n) % 5),
-      shares: String((talent.fans + n) % 20),
-      comments: String((talent.orderCount + n) % 60),
-      likes: n === 1 ? '' : String((talent.fans * (n + 1)) % 500),
-      userinfo: { id: String(talent.id), user_nickname: talent.nickname, avatar: talent.avatar },
-    });
-  }
-  return rows;
-}
-
 function giftRows(talent: SampleTalent, limit: number): Record<string, unknown>[] {
   if (talent.id % 7 === 3) return [];
   const kinds = 2 + (talent.id % 5);
@@ -103,8 +80,30 @@ function giftRows(talent: SampleTalent, limit: number): Record<string, unknown>[
 
 export const operations: OperationTable = {
   'User.getUserHome': (ctx) => {
+    const target = ctx.world.users.get(Number(ctx.text('touid').trim()));
+    // Users who are not talents have a plain profile head.
+    if (target && !target.isTalent) {
+      const counts = profileCounts(ctx.world, target);
+      return [
+        {
+          id: String(target.id),
+          user_nickname: target.nickname,
+          sex: target.sex,
+          birthday: target.birthday,
+          city: target.city,
+          signature: target.signature,
+          career: '',
+          avatar: target.avatar,
+          avatar_thumb: target.avatar,
+          follows: String(counts.follows),
+          fans: String(counts.fans),
+          praise_num: String(counts.praise),
+        },
+      ];
+    }
     const talent = talentOf(ctx);
     const level = levelOf(talent);
+    const counts = profileCounts(ctx.world, talent);
     return [
       {
         id: String(talent.id),
@@ -126,7 +125,9 @@ export const operations: OperationTable = {
         isauth: talent.id % 2 === 1 ? '1' : '0',
         vip: { type: talent.orderCount > 600 ? '1' : '0' },
         isshop: '0',
-        fans: String(talent.fans),
+        fans: String(counts.fans),
+        follows: String(counts.follows),
+        praise_num: String(counts.praise),
       },
     ];
   },
@@ -140,10 +141,6 @@ export const operations: OperationTable = {
   'User.getPhoto': (ctx) => {
     const talent = talentOf(ctx);
     return [{ list: talent.photos.map((href, index) => ({ id: String(index + 1), href })) }];
-  },
-  'Dynamic.getHomeDynamic': (ctx) => {
-    const talent = talentOf(ctx);
-    return Number(ctx.text('p') || 1) > 1 ? [] : postRows(talent);
   },
   'Talent.getGiftWall': (ctx) => {
     const talent = talentOf(ctx);

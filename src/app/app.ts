@@ -4,6 +4,7 @@ import { checkGuestPageShow } from '../core/navigation';
 import { writeLog } from '../core/log';
 import { initChatUi } from '../im';
 import { platform } from '../platform';
+import { syncPendingPayments } from '../services/wallet/pending';
 import { configureChatLogin } from '../utils/chat-login';
 import { checkHotUpdate } from '../utils/hot-update';
 import { settings } from './settings';
@@ -15,6 +16,9 @@ const appShowTasks: AppShowTask[] = [];
 export function registerAppShowTask(task: AppShowTask): void {
   appShowTasks.push(task);
 }
+
+// A charge left unconfirmed is asked about again each time the app comes back.
+registerAppShowTask(syncPendingPayments);
 
 function startQuietly(task: AppShowTask): void {
   try {

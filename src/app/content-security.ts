@@ -35,8 +35,9 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...backend]],
     ['media-src', ["'self'", 'data:', 'blob:', 'https:', ...backend]],
     ['font-src', ["'self'", 'data:']],
-    // The endpoint may be switched at run time, and update packages come from https hosts.
-    ['connect-src', ["'self'", 'https:', 'wss:', ...backend, ...sockets]],
+    // The endpoint may be switched at run time, and update packages come from https hosts; an upload
+    // reads its picked file back from its blob: URL.
+    ['connect-src', ["'self'", 'blob:', 'https:', 'wss:', ...backend, ...sockets]],
     // The web view shows outside pages (http ones too) in a sandboxed frame.
     ['frame-src', ["'self'", 'https:', 'http:']],
     ['object-src', ["'none'"]],

@@ -3,6 +3,9 @@
 import { createApp } from 'vue';
 import { installPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
+import { isGuestMode } from '../core/navigation';
+import { isLoggedIn } from '../core/session';
+import { prefetchHomeData } from '../services/home/home-prefetch';
 import { setupApp } from './app';
 import { routes } from './routes';
 import { openStartPages } from './start-pages';
@@ -17,5 +20,7 @@ platform.pages.registerRoutes(routes);
 setupApp();
 createApp(Shell).mount('#app');
 platform.app.start();
+// The home reads start now, beside the home page's code; the entry page takes them on its first load.
+if (isLoggedIn() || isGuestMode()) prefetchHomeData();
 // The entry page, and above it the page the address names.
 void openStartPages();

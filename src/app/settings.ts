@@ -43,6 +43,11 @@ export const settings = {
   assetBaseUrl: text('VITE_ASSET_BASE_URL', '/assets-static'),
   /** Hosts a hot-update package may come from; empty allows any https host. */
   hotUpdateHosts: list('VITE_HOT_UPDATE_HOSTS', []),
+  /** The customer-service chat opened when the backend names no service account. */
+  fallbackServiceAccountId: text('VITE_FALLBACK_SERVICE_ACCOUNT_ID', '1'),
+  fallbackServiceAccountName: text('VITE_FALLBACK_SERVICE_ACCOUNT_NAME', '官方客服'),
+  /** The web address under which shared post links open (a post's route is appended); empty means the app's own address. */
+  postShareBaseUrl: text('VITE_POST_SHARE_BASE_URL', ''),
   appName: 'Tarvelo',
   defaultTitle: 'Tarvelo陪玩',
   appVersion: { name: '1.0.3', code: 103 },

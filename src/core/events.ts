@@ -1,9 +1,13 @@
 // App-wide events between pages that do not know each other.
 
+import { writeLog } from './log';
+
 export interface AppEvents {
   'message-badge-refresh': { reason: string; timestamp: number };
   'payment-sync-success': { scene: string; orderNo: string; assetType: string; result: unknown };
   'scroll-to-bottom': { reason?: string } | undefined;
+  /** A post was deleted: every list that shows it drops it. */
+  'community-post-deleted': { id: string };
 }
 
 type Listener<T> = (payload: T) => void;
@@ -29,7 +33,7 @@ export function emitAppEvent<K extends keyof AppEvents>(event: K, payload: AppEv
     try {
       (listener as Listener<AppEvents[K]>)(payload);
     } catch (error) {
-      console.error(`[events] ${event} listener failed`, error);
+      writeLog('error', 'core/events', `${event} listener failed`, error);
     }
   }
 }

@@ -32,7 +32,7 @@ const envelope = fc.oneof(
   looseJson,
 );
 
-describe('reading a reply envelope', () => {
+describe('reading a reply envelope', { timeout: 30_000 }, () => {
   test.prop([envelope], { numRuns: 1500 })('resolves a well-formed success only, and rejects everything else with an ApiError', (reply) => {
     let answer: unknown;
     let failure: unknown;

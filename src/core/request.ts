@@ -49,6 +49,9 @@ export function createApiError(message: unknown, code?: number, payload?: Unknow
   return error;
 }
 
+/** The failure of a write whose reply does not confirm the new state (a toggle without its flag). */
+export const UNCONFIRMED_WRITE_TEXT = '操作失败，请稍后重试';
+
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }

@@ -78,6 +78,8 @@ describe('saveLoginSession', () => {
   it.each([
     ['id before uid', { id: '15', uid: 8, token: 't' }, 15],
     ['uid when id is blank', { id: ' ', uid: '8', token: 't' }, 8],
+    ['uid when id is 0', { id: 0, uid: '8', token: 't' }, 8],
+    ['uid when id is the text 0', { id: '0', uid: 9, token: 't' }, 9],
     ['0 without either', { token: 't' }, 0],
     ['0 for an id that is no number', { id: 'abc', token: 't' }, 0],
   ])('takes %s', (_label, record, uid) => {

@@ -37,8 +37,14 @@ export function enterGuestMode(): void {
   platform().storage.set(storageKeys.guestMode, '1');
 }
 
+/** The account number of a login record: its `id`, or its `uid` when the `id` is no account (0, blank). */
+export function loginRecordUid(record: UserRecord): number {
+  const id = parseNumber(normalizeText(record.id) || 0, 0);
+  return id > 0 ? id : parseNumber(normalizeText(record.uid) || 0, 0);
+}
+
 export function saveLoginSession(record: UserRecord = {}): void {
-  const uid = parseNumber(normalizeText(record.id) || normalizeText(record.uid) || 0, 0);
+  const uid = loginRecordUid(record);
   const token = toText(record.token);
   clearGuestMode();
   const storage = platform().storage;

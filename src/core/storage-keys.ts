@@ -20,4 +20,5 @@ export const storageKeys = {
   chatUserId: 'chat_user_id',
   clientLocation: 'app_client_location',
   clientLocationAt: 'app_client_location_at',
+  paymentResultHandoff: 'order_payment_result_handoff',
 } as const;

@@ -1,5 +1,6 @@
 // Awaitable feedback: toasts, confirmations and the loading mask, over the platform's UI.
 
+import { getCurrentScope, onScopeDispose, watch, type WatchSource } from 'vue';
 import { platform, type ModalOptions, type ModalResult } from '../platform';
 import { writeLog } from './log';
 
@@ -43,4 +44,28 @@ export function errorMessage(error: unknown, fallback: string): string {
     if (typeof message === 'string' && message.trim()) return message.trim();
   }
   return fallback;
+}
+
+/** While `isOpen` holds, the system back runs `close` (a sheet or popup closes) instead of leaving the page. */
+export function closeOnBack(isOpen: WatchSource<boolean>, close: () => void): void {
+  let release: (() => void) | null = null;
+  const stop = watch(
+    isOpen,
+    (open) => {
+      release?.();
+      release = open
+        ? platform().ui.onBack(() => {
+            release = null;
+            close();
+          })
+        : null;
+    },
+    { immediate: true },
+  );
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stop();
+      release?.();
+    });
+  }
 }

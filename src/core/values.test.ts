@@ -5,6 +5,7 @@ import {
   getFirstInfo,
   getInfoObject,
   normalizeText,
+  protocolNumber,
   parseEnabledFlag,
   parseNumber,
   readStoredObject,
@@ -23,6 +24,9 @@ describe('normalizeText', () => {
     [null, 'fallback', 'fallback'],
     [undefined, 'fallback', 'fallback'],
     [undefined, undefined, ''],
+    [{ name: 'x' }, 'fallback', 'fallback'],
+    [['王者荣耀', 2, null], '', '王者荣耀,2,'],
+    [[{ name: 'x' }], 'fallback', 'fallback'],
   ])('normalizeText(%j, %j) gives %j', (value, fallback, expected) => {
     expect(normalizeText(value, fallback)).toBe(expected);
   });
@@ -37,6 +41,23 @@ describe('toText', () => {
     [true, 'x', 'true'],
   ])('toText(%j, %j) gives %j', (value, fallback, expected) => {
     expect(toText(value, fallback)).toBe(expected);
+  });
+});
+
+describe('protocolNumber', () => {
+  it.each([
+    [200, 200],
+    [' 200 ', 200],
+    ['-1', -1],
+    ['0.5', 0.5],
+    [null, NaN],
+    ['', NaN],
+    [[0], NaN],
+    [false, NaN],
+    ['0x0', NaN],
+    ['2e2', NaN],
+  ])('protocolNumber(%j) gives %s', (value, expected) => {
+    expect(protocolNumber(value)).toBe(expected);
   });
 });
 

@@ -15,16 +15,19 @@ export function isEmptyValue(value: unknown): boolean {
   return isRecord(value) && Object.keys(value).length === 0;
 }
 
-function textForm(value: unknown): string {
+// A record has no text form a page could show ("[object Object]"); a list is its entries' texts.
+function textForm(value: unknown, depth = 0): string {
   if (typeof value === 'string') return value;
-  if (isRecord(value) || Array.isArray(value)) {
-    try {
-      return String(value);
-    } catch {
-      return '';
-    }
+  if (isRecord(value)) return '';
+  if (Array.isArray(value)) {
+    if (depth > 8) return '';
+    return value.map((entry) => (entry === null || entry === undefined ? '' : textForm(entry, depth + 1))).join(',');
   }
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 /** Trimmed text of a value; the fallback when it is missing or blank. */

@@ -118,15 +118,18 @@ describe('page lifecycle', () => {
     expect(stack.top()?.route).toBe('pages/c');
   });
 
-  it('keeps running the other handlers when one fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('keeps running the other handlers when one fails, and logs the failure masked', async () => {
+    const sink = vi.spyOn(console, 'error').mockImplementation(() => {});
     await stack.relaunch('/pages/a');
     const page = stack.top() as PageInstance;
     page.hooks.show.push(() => {
-      throw new Error('boom');
+      throw new Error('boom at /appapi/index.php?token=secret-token');
     });
     mountTop('a');
     expect(events).toEqual(['a:load {}', 'a:show']);
+    const line = sink.mock.calls.map((call) => call.join(' ')).join('\n');
+    expect(line).toContain('[platform/page-stack]');
+    expect(line).not.toContain('secret-token');
   });
 });
 

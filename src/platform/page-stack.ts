@@ -1,6 +1,8 @@
 // The page stack as a model: which pages are open, in which order, and which lifecycle event each one
 // gets when. Both platform implementations share it; the shell only renders what it holds.
 
+// The log is a leaf module (it imports nothing), so the platform may write through it too.
+import { writeLog } from '../core/log';
 import type {
   PageEvent,
   PageHooks,
@@ -66,7 +68,7 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
       try {
         (handler as (value: unknown) => void)(arg);
       } catch (error) {
-        console.error('[pages] lifecycle handler failed', error);
+        writeLog('error', 'platform/page-stack', 'lifecycle handler failed', error);
       }
     }
   }
@@ -114,7 +116,7 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
       try {
         beforeShow(this);
       } catch (error) {
-        console.error('[pages] before-show hook failed', error);
+        writeLog('error', 'platform/page-stack', 'before-show hook failed', error);
       }
       // The before-show hook may have navigated away already.
       if (this.isVisible) run(this.hooks.show);

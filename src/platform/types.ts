@@ -1,6 +1,7 @@
 // The phone platform as the app sees it. Pages and services never reach a web API directly:
 // a browser build, a test and a native shell each install their own implementation.
 
+import type { FrameVerdict } from './frame-policy';
 import type { DocumentsCapability, KeyboardCapability } from './chat/device';
 import type { ChatCapability } from './chat/types';
 
@@ -143,6 +144,15 @@ export interface AddressCapability {
   opened(): string;
 }
 
+// ---------------------------------------------------------------- frames
+
+export type { FrameVerdict };
+
+export interface FramesCapability {
+  /** Whether a web page may be shown framed inside the app, where the platform can tell. */
+  check(url: string): Promise<FrameVerdict>;
+}
+
 // ---------------------------------------------------------------- ui
 
 export interface ToastOptions {
@@ -187,6 +197,11 @@ export interface UiCapability {
   hideLoading(): void;
   /** Resolves with the tapped index, or null when dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /**
+   * Until released, the next system back runs `handler` instead of going back a page: a page's own
+   * sheet or popup closes first, as a dialog does. Returns the release.
+   */
+  onBack(handler: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- media
@@ -237,6 +252,18 @@ export interface DeviceCapability {
   openUrl(url: string): Promise<void>;
   vibrate(): void;
   makePhoneCall(phoneNumber: string): Promise<void>;
+  /** Whether a system share sheet is there at all. */
+  readonly canShare: boolean;
+  /** Offers a title, a text and a link on the share sheet; a dismissed sheet rejects with an errMsg holding "cancel". */
+  share(content: ShareContent): Promise<void>;
+  /** The web address at which this app opens an in-app route (for links read outside the app). */
+  webAddress(route: string): string;
+}
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
 }
 
 // ---------------------------------------------------------------- runtime
@@ -267,6 +294,11 @@ export interface AppCapability {
   readonly isForeground: boolean;
 }
 
+// ---------------------------------------------------------------- payment
+
+import type { PaymentCapability } from './payment-types';
+export type { PaymentCapability, PaymentRequest } from './payment-types';
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -274,6 +306,7 @@ export interface Platform {
   http: HttpCapability;
   pages: PagesCapability;
   address: AddressCapability;
+  frames: FramesCapability;
   ui: UiCapability;
   media: MediaCapability;
   device: DeviceCapability;
@@ -283,4 +316,5 @@ export interface Platform {
   chat: ChatCapability;
   keyboard: KeyboardCapability;
   documents: DocumentsCapability;
+  payment: PaymentCapability;
 }

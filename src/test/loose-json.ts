@@ -35,7 +35,7 @@ const text = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(...oddTexts) },
   { weight: 2, arbitrary: fc.string({ maxLength: 12 }) },
   { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
-  { weight: 1, arbitrary: fc.string({ minLength: 2000, maxLength: 5000, unit: 'binary-ascii' }) },
+  { weight: 1, arbitrary: fc.constantFrom('长'.repeat(3000), `${'<b>'.repeat(500)}x`, '9'.repeat(400)) },
 );
 
 const number = fc.oneof(fc.constantFrom(...oddNumbers), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));

@@ -10,6 +10,7 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { resetHotUpdateState } from '../utils/hot-update';
 import { resetTabbarSettings } from '../components/tab-bar/tab-bar';
+import { resetCommunityDisplayConfig } from '../services/community/community';
 
 beforeEach(() => {
   const memory = createMemoryPlatform();
@@ -20,4 +21,5 @@ beforeEach(() => {
   resetRequestState();
   resetHotUpdateState();
   resetTabbarSettings();
+  resetCommunityDisplayConfig();
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { memory } from '../../test/memory';
 import BrandOptionSheet from './BrandOptionSheet.vue';
 
 const options = [
@@ -10,6 +11,19 @@ const options = [
 ];
 
 describe('BrandOptionSheet', () => {
+  it('the system back closes an open sheet, and goes on as usual once it is closed', async () => {
+    const wrapper = mount(BrandOptionSheet, { props: { visible: true, options } });
+    expect(memory().ui.pressBack()).toBe(true);
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    await wrapper.setProps({ visible: false });
+    expect(memory().ui.pressBack()).toBe(false);
+
+    await wrapper.setProps({ visible: true });
+    await wrapper.setProps({ visible: false });
+    expect(memory().ui.pressBack()).toBe(false);
+    expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+
   it('draws nothing while not visible', () => {
     expect(mount(BrandOptionSheet, { props: { options } }).find('.option-sheet').exists()).toBe(false);
   });

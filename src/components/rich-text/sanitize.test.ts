@@ -41,8 +41,8 @@ describe('protocol HTML on screen', () => {
   });
 
   it.each([
-    ['without a text', '<img src="a.png">', ''],
-    ['with its own text', '<img src="a.png" alt="二维码">', '二维码'],
+    ['without a text', '<img src="https://cdn.example/a.png">', ''],
+    ['with its own text', '<img src="https://cdn.example/a.png" alt="二维码">', '二维码'],
   ])('a picture %s reads as it should to a screen reader', (_case, html, alt) => {
     expect(shown(html).querySelector('img')?.getAttribute('alt')).toBe(alt);
   });
@@ -64,5 +64,22 @@ describe('protocol HTML on screen', () => {
     await wrapper.find('a.bad').trigger('click');
     await wrapper.find('a.web').trigger('click');
     expect(memory().device.openedUrls).toEqual(['https://help.example/a']);
+  });
+});
+
+describe('markup that shows nothing', () => {
+  const withEmptyText = (html: string) =>
+    mount(RichText, { props: { html: restyleProtocolHtml(html) }, slots: { empty: '<p class="empty">正文暂未配置</p>' } });
+
+  it.each([
+    ['only a script', '<script>alert(1)</script>', true],
+    ['only a picture without a usable source', '<img src=x onerror="alert(1)">', true],
+    ['empty wrappers', '<p><span> </span></p>', true],
+    ['a text', '<p>第一条</p>', false],
+    ['a picture from a web address', '<img src="https://cdn.example/terms.png">', false],
+  ])('%s: the empty text shows %s', (_label, html, empty) => {
+    const wrapper = withEmptyText(html);
+    expect(wrapper.find('.empty').exists()).toBe(empty);
+    expect(wrapper.find('img').exists()).toBe(!empty && html.includes('img'));
   });
 });

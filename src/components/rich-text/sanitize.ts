@@ -41,3 +41,15 @@ export function sanitizeRichText(html: unknown): string {
     DOMPurify.removeHook('afterSanitizeAttributes', restrictLinks);
   }
 }
+
+/**
+ * Whether markup shows anything once sanitised: some text, or a picture from a web address. Markup
+ * reduced to empty wrappers or an image without a usable source (what an attack leaves behind) does not.
+ */
+export function hasVisibleContent(html: unknown): boolean {
+  if (typeof html !== 'string' || !html.trim() || !DOMPurify.isSupported) return false;
+  const fragment = DOMPurify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  if (!fragment) return false;
+  if ((fragment.textContent ?? '').trim()) return true;
+  return Array.from(fragment.querySelectorAll('img')).some((image) => isWebLink(image.getAttribute('src')));
+}

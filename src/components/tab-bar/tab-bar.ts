@@ -2,6 +2,7 @@
 // configuration can hide the discover tab and the centre button; they are read once per app run.
 
 import { computed, ref, type Ref } from 'vue';
+import { settings as appSettings } from '../../app/settings';
 import { redirectPage } from '../../core/navigation';
 import { requestService } from '../../core/request';
 import { getFirstInfo, parseNumber, toText } from '../../core/values';
@@ -101,11 +102,58 @@ export function getCenterLabel(isHitterMode: boolean, centerText: unknown): stri
   return toText(centerText).trim() || DEFAULT_CENTER_TEXT;
 }
 
+const tabAsset = (name: string) => `${appSettings.assetBaseUrl}/tabbar/${name}.svg`;
+
+/** The picture behind the home page's bar (the other variants only select a style). */
+export const HOME_BAR_BACKGROUND = tabAsset('home-bar-bg');
+
+/**
+ * A page tab's icon: the shared plain icon, or when selected the selected icon of the role's set
+ * (talents and users have their own).
+ */
+export function getTabIcon(tab: Pick<TabItem, 'icon'>, selected: boolean, isHitterMode: boolean): string {
+  if (!tab.icon) return '';
+  if (!selected) return tabAsset(tab.icon);
+  return tabAsset(`${tab.icon}-active-${isHitterMode ? 'hitter' : 'user'}`);
+}
+
+/** The highlight image under the current tab. */
+export function getHighlightImage(isHitterMode: boolean): string {
+  return tabAsset(isHitterMode ? 'highlight-hitter' : 'highlight');
+}
+
+export interface CenterArt {
+  ring: string;
+  icon: string;
+  /** The label as a picture; empty when the label is drawn as text. */
+  labelImage: string;
+  labelText: string;
+}
+
+/**
+ * The centre button: a ring (a page's `dispatchFrame` replaces it), the icon and the label. Talents
+ * always see the talent label picture; users the picture of "一键派单" when that is the text exactly,
+ * any other text as plain text.
+ */
+export function getCenterArt(isHitterMode: boolean, centerText: unknown, frame = ''): CenterArt {
+  const labelText = getCenterLabel(isHitterMode, centerText);
+  let labelImage = '';
+  if (isHitterMode) labelImage = tabAsset('center-label-hitter');
+  else if (toText(centerText) === DEFAULT_CENTER_TEXT) labelImage = tabAsset('center-label-user');
+  return {
+    ring: frame || tabAsset(isHitterMode ? 'center-ring-hitter' : 'center-ring'),
+    icon: tabAsset('center-icon'),
+    labelImage,
+    labelText,
+  };
+}
+
 export interface TabbarProps {
   currentPage: number;
   messageBadgeCount: number;
   isHitterMode: boolean;
   centerText: string;
+  icons?: TabbarIcons;
 }
 
 export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
@@ -120,6 +168,11 @@ export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
   const visibleTabs = computed(() => getVisibleTabs(settings.value));
   const badgeText = computed(() => getBadgeText(props.messageBadgeCount));
   const centerLabel = computed(() => getCenterLabel(props.isHitterMode, props.centerText));
+  const centerArt = computed(() => getCenterArt(props.isHitterMode, props.centerText, props.icons?.dispatchFrame ?? ''));
+
+  function tabIcon(tab: TabItem): string {
+    return getTabIcon(tab, isCurrent(tab), props.isHitterMode);
+  }
 
   function shouldShowMessageBadge(tab: TabItem): boolean {
     return tab.id === MESSAGE_TAB_ID && badgeText.value !== '';
@@ -145,6 +198,8 @@ export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
     visibleTabs,
     badgeText,
     centerLabel,
+    centerArt,
+    tabIcon,
     loadDisplaySettings,
     shouldShowMessageBadge,
     isCurrent,

@@ -30,11 +30,18 @@ describe('the game category page', () => {
     expect(page.currentCategory.label).toBe('射击');
   });
 
-  it('shows an empty rail and an untitled card for an empty catalogue', async () => {
-    serveCatalogue([]);
+  it.each([
+    ['an empty catalogue', okReply([{ categories: [] }])],
+    ['a null body', null],
+    ['an empty body', ''],
+    ['a reply without info', { ret: 200, data: { code: 0, msg: '' } }],
+  ])('takes %s as an empty answer: the empty card, no toast, no retry', async (_label, reply) => {
+    memory().http.on('Home.getGameCategoryPage', reply);
     const { page } = await open();
     expect(page.categories).toEqual([]);
     expect(page.currentCategory).toEqual({ id: '', key: '', label: '', description: '', games: [] });
+    expect(page.isEmpty).toBe(true);
+    expect(page.loadError).toBe('');
     expect(memory().ui.toastTexts()).toEqual([]);
   });
 
@@ -56,6 +63,13 @@ describe('the game category page', () => {
     const { page } = await open();
     expect(memory().ui.toastTexts()).toEqual([toast]);
     expect(page.categories).toEqual([]);
+    // A failure card with a retry, not an empty card.
+    expect(page).toMatchObject({ loadError: toast, isEmpty: false });
+
+    serveCatalogue(catalogue);
+    await page.loadPage();
+    expect(page.loadError).toBe('');
+    expect(page.categories).toHaveLength(2);
   });
 
   it('opens the talent list of a game with its ID and name encoded, and nothing for a game without ID', async () => {

@@ -14,6 +14,9 @@ export function useIndexPage() {
   const currentRole = ref<UserRole>('user');
   const activeCategory = ref(0);
   const categories = ref<GameCategory[]>([]);
+  const isLoading = ref(false);
+  /** The last read's failure, shown with a retry; empty after a read that answered. */
+  const loadError = ref('');
 
   const isHitterMode = computed(() => currentRole.value === 'hitter');
   const currentCategory = computed(
@@ -36,13 +39,23 @@ export function useIndexPage() {
     );
   }
 
+  // An empty catalogue is an answer ("暂无游戏分类"); a failed read is not, and offers a retry.
+  const isEmpty = computed(() => !isLoading.value && !loadError.value && categories.value.length === 0);
+
   async function loadPage() {
+    isLoading.value = true;
     try {
       const result = await loadGameCategories();
       categories.value = result.categories ?? [];
+      loadError.value = '';
       if (activeCategory.value < 0 || activeCategory.value >= categories.value.length) activeCategory.value = 0;
     } catch (error) {
-      showToast(errorMessage(error, '分类加载失败'));
+      const message = errorMessage(error, '分类加载失败');
+      showToast(message);
+      // What was shown stays; the card says why nothing more came.
+      if (!categories.value.length) loadError.value = message;
+    } finally {
+      isLoading.value = false;
     }
   }
 
@@ -56,6 +69,9 @@ export function useIndexPage() {
     currentRole,
     activeCategory,
     categories,
+    isLoading,
+    loadError,
+    isEmpty,
     isHitterMode,
     currentCategory,
     loadRole,

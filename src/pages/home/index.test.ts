@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../../platform/memory';
 import type { DailyTask } from '../../services/home/home-data';
 import { browseAsGuest, flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
+import { prefetchHomeData } from '../../services/home/home-prefetch';
 import { bannerRoute, buildTalentDetailRoute, getTalentPriceParts, useHomePage } from './index';
 
 const HOME = 'pages/home/index';
@@ -91,6 +92,8 @@ describe('loading', () => {
     expect(page.currentHomeBackground).toBe('/bg/3.png');
     // Only numeric games are asked; the first shown game's cards lead within each status.
     expect(page.previewCards.map((card) => card.id)).toEqual(['free1', 'free2', 'busy', 'off']);
+    // Each card knows the game it was recommended for.
+    expect(page.previewCards.map((card) => card.gameItemId)).toEqual(['1', '2', '2', '1']);
     expect(page.totalUnreadCount).toBe(2);
     expect(page.canSignToday).toBe(true);
     expect(page.hasLoadedHome).toBe(true);
@@ -108,6 +111,20 @@ describe('loading', () => {
     expect(page.previewCards).toHaveLength(4);
     expect(page.totalUnreadCount).toBe(0);
     expect(memory().http.sent('User.Bonus')).toHaveLength(0);
+  });
+
+  it('coming back to the page while the backend is down keeps what it showed, without a word', async () => {
+    loginAs();
+    const { page } = await openHome();
+    await memory().pages.push('/pages/search/index');
+    memory().http.on('Home.getHot', { failure: { errMsg: 'request:fail' } });
+    memory().http.on('Home.getRecommend', { failure: { errMsg: 'request:fail' } });
+    await memory().pages.back(1);
+    await settle();
+    expect(memory().http.sent('Home.getHot')).toHaveLength(2);
+    expect(page.previewCards).toHaveLength(4);
+    expect(page).toMatchObject({ loadFailed: false, hasLoadedHome: true, isLoadingHome: false });
+    expect(memory().ui.toastTexts()).toEqual([]);
   });
 
   it('toasts a failed first load, offers a retry, and keeps old content on a quiet failure', async () => {
@@ -128,6 +145,31 @@ describe('loading', () => {
     expect(page.previewCards).toHaveLength(4);
     await page.loadHomeData();
     expect(memory().ui.toastTexts().at(-1)).toBe('首页数据加载失败');
+  });
+
+  it('draws the first screen\'s cards first and the rest a moment later', async () => {
+    loginAs();
+    const more: Record<string, unknown[]> = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }, { id: 'more2', avatar: '/a/m2.png' }] };
+    memory().http.on('Home.getRecommend', (request: RecordedRequest) => okReply(more[String(request.data.game_item_id)] ?? []));
+    const { page } = await openHome();
+    expect(page.previewCards).toHaveLength(6);
+    expect(page.shownCards.map((card) => card.id)).toEqual(page.previewCards.slice(0, 4).map((card) => card.id));
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(page.shownCards).toHaveLength(6);
+  });
+
+  it('takes the reads started at launch on its first load, unless they are stale', async () => {
+    loginAs();
+    prefetchHomeData();
+    const { page } = await openHome();
+    expect(page.previewCards).toHaveLength(4);
+    expect(memory().http.sent('Home.getHot')).toHaveLength(1);
+    await leaveHome();
+
+    prefetchHomeData();
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 1));
+    await openHome();
+    expect(memory().http.sent('Home.getHot')).toHaveLength(3);
   });
 
   it('drops a load asked for while one is in flight', async () => {
@@ -370,6 +412,9 @@ describe('navigation', () => {
         '&talentAge=20&talentSex=2&talentIp=%E4%B8%8A%E6%B5%B7&talentDistance=1km',
     );
     expect(buildTalentDetailRoute({ name: '无 id' })).toBe('');
+    expect(buildTalentDetailRoute({ id: '9', gameItemId: '2', gameName: '英雄联盟' })).toBe(
+      `/pages/talent/detail?talentId=9&gameItemId=2&gameName=${encodeURIComponent('英雄联盟')}`,
+    );
   });
 
   it.each([

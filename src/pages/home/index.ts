@@ -16,12 +16,13 @@ import {
   redirectPage,
   relaunchPage,
 } from '../../core/navigation';
-import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
-import { requestService } from '../../core/request';
-import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/session';
+import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
+import { getUserRole, isLoggedIn, type UserRole } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { platform } from '../../platform';
+import { receiveTaskReward, submitDailySignIn } from '../../services/home/checkin';
+import { takePrefetchedHomeData } from '../../services/home/home-prefetch';
 import {
   fetchHomeData,
   type DailyTask,
@@ -35,6 +36,8 @@ import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/b
 import { getVoiceTrackKey as trackKeyOf } from '../../services/talent/voice-status';
 
 const DEFAULT_LOGIN_TEXT = '请先登录';
+/** Cards on the first screen of a phone (two rows of two): drawn first, and their covers load first. */
+export const FIRST_SCREEN_CARDS = 4;
 const STATUS_ORDER: Record<string, number> = { available: 0, serving: 1, offtime: 2 };
 
 export interface PriceParts {
@@ -83,6 +86,9 @@ export function buildTalentDetailRoute(card: Partial<TalentCard>): string {
     ['talentSex', firstPresent(card.sex, card.talentSex)],
     ['talentIp', firstPresent(card.ip, card.city, card.region, card.area)],
     ['talentDistance', firstPresent(card.distance, card.talentDistance)],
+    // The booking keys of the card's game: the detail page opens on the service the card priced.
+    ['gameItemId', card.gameItemId],
+    ['gameName', card.gameName],
   ];
   const query = pairs
     .map(([key, value]) => [key, normalizeText(value)] as const)
@@ -102,6 +108,7 @@ export function bannerRoute(url: string): string {
 }
 
 export function useHomePage() {
+  const timers = usePageTimers();
   const currentRole = ref<UserRole>('user');
   const brandTitle = ref('Tarvelo');
   const orderCount = ref('0');
@@ -129,6 +136,8 @@ export function useHomePage() {
   /** Whether any home load has succeeded; until then the page shows skeletons or the retry state. */
   const hasLoadedHome = ref(false);
   const loadFailed = ref(false);
+  /** How many cards are drawn: the first screen's at first, all of them a moment later. */
+  const cardLimit = ref(FIRST_SCREEN_CARDS);
 
   let voiceController: VoicePlayer | null = null;
   let voiceControllerPending: Promise<VoicePlayer> | null = null;
@@ -139,8 +148,9 @@ export function useHomePage() {
   const isHitterMode = computed(() => currentRole.value === 'hitter');
   const currentHomeBackground = computed(() => games.value.find((game) => game.active)?.homeBackground ?? '');
   const contentBackgroundStyle = computed(() =>
-    currentHomeBackground.value ? { backgroundImage: `url(${JSON.stringify(currentHomeBackground.value)})` } : {},
+    currentHomeBackground.value ? { '--home-backdrop': `url(${JSON.stringify(currentHomeBackground.value)})` } : {},
   );
+  const shownCards = computed(() => previewCards.value.slice(0, cardLimit.value));
 
   function ensurePageAccess(): boolean {
     return ensureAccess();
@@ -185,7 +195,8 @@ export function useHomePage() {
     if (isLoadingHome.value) return;
     isLoadingHome.value = true;
     try {
-      const data = await fetchHomeData();
+      // The first load takes the reads the app started at launch, while this page's code was loading.
+      const data = await (hasLoadedHome.value ? fetchHomeData() : (takePrefetchedHomeData() ?? fetchHomeData()));
       brandTitle.value = data.brandTitle;
       orderCount.value = data.orderCount || '0';
       homeDisplaySettings.value = { ...(data.displaySettings ?? { showSearchButton: true, showGameTabs: true }) };
@@ -203,6 +214,12 @@ export function useHomePage() {
       canSignToday.value = data.canSignToday;
       tasks.value = data.tasks;
       if (currentBanner.value >= data.banners.length) currentBanner.value = 0;
+      if (!hasLoadedHome.value) {
+        // The rest of the cards follow once the first screen has been drawn.
+        timers.later(() => {
+          cardLimit.value = Number.POSITIVE_INFINITY;
+        }, 16);
+      }
       hasLoadedHome.value = true;
       loadFailed.value = false;
     } catch (error) {
@@ -330,8 +347,7 @@ export function useHomePage() {
     if (!canSignToday.value || isSubmittingSign.value) return;
     isSubmittingSign.value = true;
     try {
-      const { uid, token } = getSession();
-      await requestService('User.getBonus', { uid, token }, { method: 'POST' });
+      await submitDailySignIn();
       showToast('签到已获积分', { icon: 'success' });
       void loadHomeData(true);
     } catch (error) {
@@ -374,8 +390,7 @@ export function useHomePage() {
     }
     isSubmittingTask.value = true;
     try {
-      const { uid, token } = getSession();
-      await requestService('User.receiveTaskReward', { uid, token, taskid: task.id }, { method: 'POST' });
+      await receiveTaskReward(task.id);
       showToast('领取已获积分', { icon: 'success' });
       void loadHomeData(true);
     } catch (error) {
@@ -419,7 +434,10 @@ export function useHomePage() {
   });
 
   return reactive({
+    FIRST_SCREEN_CARDS,
     logoUrl: `${settings.assetBaseUrl}/home/logo.svg`,
+    /** Pictures the cards draw from their style sheet (one shared image, no element per card). */
+    cardAssetStyle: { '--home-diamond': `url("${settings.assetBaseUrl}/talent/diamond.svg")` },
     currentRole,
     brandTitle,
     orderCount,
@@ -436,6 +454,8 @@ export function useHomePage() {
     games,
     allPreviewCards,
     previewCards,
+    shownCards,
+    cardLimit,
     days,
     tasks,
     totalUnreadCount,

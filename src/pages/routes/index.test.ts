@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { hasBuiltPage } from '../../app/page-loaders';
 import { routes } from '../../app/routes';
 import { runPage } from '../../test/run-page';
 import { flush, memory, openRoutes } from '../../test/memory';
 import { useRoutesPage } from './index';
+
+// Which pages exist changes as the app grows: each test says which are built.
+vi.mock('../../app/page-loaders', () => ({ hasBuiltPage: vi.fn(() => true) }));
+
+beforeEach(() => {
+  vi.mocked(hasBuiltPage).mockImplementation(() => true);
+});
 
 async function openHub() {
   const { page } = await runPage(useRoutesPage, { route: 'pages/routes/index' });
@@ -37,6 +45,19 @@ describe('route hub', () => {
     page.openPage(entry(title));
     await flush();
     expect(openRoutes()).toEqual(['pages/routes/index', route]);
+  });
+
+  it('offers only pages that are built; the others read 建设中 and open nothing', async () => {
+    vi.mocked(hasBuiltPage).mockImplementation((route) => route !== 'pages/user-home/wallet' && route !== 'pages/user-home/game-settings-edit');
+    const { page, entry } = await openHub();
+    expect(entry('钱包充值')).toMatchObject({ canOpen: false, statusText: '建设中', statusClass: 'warning', note: '' });
+    expect(entry('编辑接单游戏')).toMatchObject({ canOpen: false, statusText: '建设中' });
+    expect(entry('动态详情')).toMatchObject({ statusText: '需真实上下文' });
+    expect(vi.mocked(hasBuiltPage)).toHaveBeenCalledWith('pages/user-home/game-settings-edit');
+    page.openPage(entry('钱包充值'));
+    await flush();
+    expect(memory().ui.toastTexts()).toEqual(['页面建设中']);
+    expect(openRoutes()).toEqual(['pages/routes/index']);
   });
 
   it('a blocked entry without a note falls back to the general text', async () => {

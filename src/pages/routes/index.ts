@@ -1,6 +1,8 @@
 // The developer route hub: pages of the app with a line each and whether they open without context.
 
+import { hasBuiltPage } from '../../app/page-loaders';
 import { pushPage } from '../../core/navigation';
+import { getRoutePath } from '../../core/route';
 import { showToast } from '../../core/ui';
 
 export type HubStatusClass = 'ready' | 'partial' | 'warning';
@@ -29,6 +31,8 @@ const CONTEXT_NOTES: Record<string, string> = {
 };
 const PARTIAL_PATHS = new Set(['/pages/talent/match-loading']);
 const NO_NOTE_TEXT = '当前入口需要真实上下文';
+const UNBUILT_TEXT = '建设中';
+const UNBUILT_TOAST = '页面建设中';
 
 const HUB_PAGES: ReadonlyArray<[title: string, path: string, description: string]> = [
   ['登录页预览', '/pages/login/index', '手机号和验证码登录设计稿页面'],
@@ -83,25 +87,26 @@ export function getHubReadiness(path: string): Pick<HubEntry, 'canOpen' | 'statu
   if (Object.prototype.hasOwnProperty.call(CONTEXT_NOTES, path)) {
     return { canOpen: false, statusText: '需真实上下文', statusClass: 'warning', note: CONTEXT_NOTES[path] };
   }
+  // Only pages that exist are offered; the others would open the placeholder.
+  if (!hasBuiltPage(getRoutePath(path))) return { canOpen: false, statusText: UNBUILT_TEXT, statusClass: 'warning', note: '' };
   if (PARTIAL_PATHS.has(path)) return { canOpen: true, statusText: '部分联通', statusClass: 'partial', note: '' };
   return { canOpen: true, statusText: '可直达', statusClass: 'ready', note: '' };
 }
 
-export const hubEntries: readonly HubEntry[] = HUB_PAGES.map(([title, path, description]) => ({
-  title,
-  description,
-  path,
-  ...getHubReadiness(path),
-}));
+export function getHubEntries(): HubEntry[] {
+  return HUB_PAGES.map(([title, path, description]) => ({ title, description, path, ...getHubReadiness(path) }));
+}
 
 export function useRoutesPage() {
+  const entries = getHubEntries();
+
   function openPage(entry: HubEntry): void {
     if (entry.canOpen) {
       void pushPage(entry.path);
       return;
     }
-    showToast(entry.note || NO_NOTE_TEXT);
+    showToast(entry.note || (entry.statusText === UNBUILT_TEXT ? UNBUILT_TOAST : NO_NOTE_TEXT));
   }
 
-  return { entries: hubEntries, openPage };
+  return { entries, openPage };
 }

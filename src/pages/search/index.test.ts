@@ -243,6 +243,53 @@ describe('tabs and history', () => {
   });
 });
 
+describe('what the tab says while an answer is on its way', () => {
+  it('says nothing found only once the answer for what is typed is in, also after clearing', async () => {
+    memory().http.ok('Home.getRecommend', []);
+    memory().http.ok('User.getUserList', []);
+    const { page } = await openSearch();
+    await flush(10);
+    expect(page.emptyText.value).toBe('当前暂无可展示的推荐大神');
+
+    page.query.value = '小';
+    expect(page.isSearching.value).toBe(true);
+    expect(page.emptyText.value).toBe('');
+    vi.advanceTimersByTime(240);
+    await flush(10);
+    expect(page.emptyText.value).toBe('未找到匹配的真实大神结果');
+
+    page.query.value = '';
+    expect(page.emptyText.value).toBe('');
+    vi.advanceTimersByTime(240);
+    await flush(10);
+    expect(page.isSearching.value).toBe(false);
+    expect(page.emptyText.value).toBe('当前暂无可展示的推荐大神');
+  });
+
+  it.each([
+    [0, '', true],
+    [0, '小鹿', false],
+    [1, '', true],
+    [1, '七月', true],
+    [2, '开黑', true],
+  ])('tab %i with query %j shows the history section: %s, even an empty one', async (tab, query, shown) => {
+    const { page } = await openSearch();
+    page.setTab(tab);
+    page.query.value = query;
+    expect(page.currentTab.value.history).toEqual([]);
+    expect(page.showHistory.value).toBe(shown);
+  });
+
+  it('lists a talent the backend names twice once, and keeps results without an ID', async () => {
+    memory().http.ok('User.getUserList', [...talentRows, talentRows[0]]);
+    const { page } = await openSearch();
+    page.query.value = '小';
+    page.handleSearchConfirm();
+    await flush(10);
+    expect(page.talentResults.value.map((card) => card.id)).toEqual(['1001', '1002', '']);
+  });
+});
+
 describe('following', () => {
   async function openUserTab() {
     loginAs(101, 'tok');
@@ -289,6 +336,31 @@ describe('following', () => {
     await page.handleFollow(page.userRecommendations.value[0]);
     expect(memory().ui.toastTexts()).toEqual([toast]);
     expect(page.userRecommendations.value[0].followLabel).toBe('+关注');
+  });
+
+  it('a second tap while the first is on its way sends nothing', async () => {
+    const { page } = await openUserTab();
+    const answer = deferred();
+    memory().http.on('User.setAttent', () => answer.promise);
+    const first = page.handleFollow(page.userRecommendations.value[0]);
+    await page.handleFollow(page.userRecommendations.value[0]);
+    expect(memory().http.sent('User.setAttent')).toHaveLength(1);
+    // Another user's chip is not held up.
+    memory().http.ok('User.setAttent', [{ isattent: '1' }]);
+    await page.handleFollow(page.userRecommendations.value[1]);
+    expect(memory().http.sent('User.setAttent')).toHaveLength(2);
+    answer.resolve(okReply([{ isattent: '1' }]));
+    await first;
+    expect(page.userRecommendations.value.map((card) => card.followLabel)).toEqual(['已关注', '已关注']);
+    expect(page.followPending.value.size).toBe(0);
+  });
+
+  it('an unconfirmed follow keeps the card and says it failed', async () => {
+    const { page } = await openUserTab();
+    memory().http.ok('User.setAttent', []);
+    await page.handleFollow(page.userRecommendations.value[0]);
+    expect(memory().ui.toastTexts()).toEqual(['操作失败，请稍后重试']);
+    expect(page.userRecommendations.value[0]).toMatchObject({ followed: false, followLabel: '+关注' });
   });
 
   it('does nothing for a card without an ID', async () => {

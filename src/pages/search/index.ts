@@ -18,6 +18,7 @@ import {
   type UserSearchCard,
 } from '../../services/search/cards';
 import {
+  dedupeById,
   globalSearchTabs,
   loadSearchTab,
   type SearchCard,
@@ -44,6 +45,8 @@ export interface SearchTabState {
   results: SearchCard[];
   isLoading: boolean;
   loadError: string;
+  /** The trimmed query the lists answer; null before the tab's first answer. */
+  answeredQuery: string | null;
 }
 
 /** A user result as the user tab draws it. */
@@ -140,17 +143,23 @@ export function useSearchPage() {
       results: [],
       isLoading: false,
       loadError: '',
+      answeredQuery: null,
     })),
   );
   // Each load of a tab is numbered; an answer that is not the tab's latest is dropped, so a slow earlier
   // search never replaces a newer one.
   const loadNumbers = tabs.value.map(() => 0);
+  /** Users whose follow switch is on its way: a second tap waits for the first answer. */
+  const followPending = ref(new Set<string>());
 
   const currentTab = computed(() => tabs.value[activeTab.value]);
   const hasQuery = computed(() => query.value.trim() !== '');
   const isHitterMode = computed(() => currentRole.value === 'hitter');
-  const showHistory = computed(
-    () => !(currentTab.value.key === 'talent' && hasQuery.value) && currentTab.value.history.length > 0,
+  // Every tab but the talent tab with a query shows its history, an empty one included.
+  const showHistory = computed(() => !(currentTab.value.key === 'talent' && hasQuery.value));
+  /** The answer for what is typed is still to come (typing, a debounced load waiting, a load running). */
+  const isSearching = computed(
+    () => currentTab.value.isLoading || currentTab.value.answeredQuery !== query.value.trim(),
   );
   const userResultCards = computed<UserResultCard[]>(() => {
     if (currentTab.value.key !== 'user') return [];
@@ -177,7 +186,8 @@ export function useSearchPage() {
   });
   const emptyText = computed(() => {
     const tab = currentTab.value;
-    if (tab.isLoading || tab.loadError) return '';
+    // Until the answer is in, "nothing found" would be a guess.
+    if (isSearching.value || tab.loadError) return '';
     const list = hasQuery.value ? tab.results : tab.recommendations;
     if (list.length) return '';
     return emptyTexts[tab.key][hasQuery.value ? 'results' : 'recommendations'];
@@ -203,15 +213,17 @@ export function useSearchPage() {
     const index = activeTab.value;
     const tab = tabs.value[index];
     const number = ++loadNumbers[index];
+    const asked = query.value;
     replaceTab(index, { isLoading: true, loadError: '' });
     try {
-      const answer = await loadSearchTab(tab.key, query.value, { ...extraParams.value });
+      const answer = await loadSearchTab(tab.key, asked, { ...extraParams.value });
       if (number !== loadNumbers[index]) return;
       replaceTab(index, {
-        recommendations: answer.recommendations ?? [],
-        results: answer.results ?? [],
+        recommendations: dedupeById(answer.recommendations ?? []),
+        results: dedupeById(answer.results ?? []),
         isLoading: false,
         loadError: '',
+        answeredQuery: asked.trim(),
       });
     } catch (error) {
       if (number !== loadNumbers[index]) return;
@@ -220,6 +232,7 @@ export function useSearchPage() {
         results: [],
         isLoading: false,
         loadError: errorMessage(error, '搜索结果加载失败'),
+        answeredQuery: asked.trim(),
       });
     }
   }
@@ -280,14 +293,19 @@ export function useSearchPage() {
 
   async function handleFollow(card: CardLike) {
     const id = fieldText(card, 'id');
-    if (!id) return;
+    if (!id || followPending.value.has(id)) return;
     const index = activeTab.value;
+    followPending.value = new Set(followPending.value).add(id);
     let flag: string;
     try {
       flag = await toggleAttention(id);
     } catch (error) {
       showToast(errorMessage(error, '关注操作失败'));
       return;
+    } finally {
+      const pending = new Set(followPending.value);
+      pending.delete(id);
+      followPending.value = pending;
     }
     const followed = flag === '1';
     const mark = (list: SearchCard[]) =>
@@ -397,6 +415,8 @@ export function useSearchPage() {
     hasQuery,
     isHitterMode,
     showHistory,
+    isSearching,
+    followPending,
     userResultCards,
     talentRecommendations,
     talentResults,

@@ -54,6 +54,12 @@ describe('the talent list page: loading', () => {
     expect(askedPages()).toEqual(['1', '2']);
   });
 
+  it('lists a talent named twice on the first page once', async () => {
+    servePages({ 1: [...rows(1, 3), ...rows(2, 1)] });
+    const page = await open();
+    expect(page.talentList.map((item) => item.id)).toEqual(['1', '2', '3']);
+  });
+
   it('drops a load asked for while one is under way', async () => {
     servePages({ 1: rows(1, 20), 2: rows(21, 20) });
     const page = await open();

@@ -83,7 +83,8 @@ export function useIndexPage() {
     const requested = page.value;
     try {
       const result = await fetchTalentList({ page: requested, gameId: gameId.value, gameName: gameName.value });
-      if (requested === 1) talentList.value = result.list;
+      // A first page that names a talent twice would give two cards one key: it is deduplicated too.
+      if (requested === 1) talentList.value = mergeTalentItems([], result.list);
       else mergeTalentList(result.list);
       hasMore.value = result.hasMore;
       if (result.hasMore) page.value = result.nextPage;

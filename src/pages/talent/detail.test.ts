@@ -101,17 +101,46 @@ describe('first screen', () => {
     expect(page.dynamicPosts).toHaveLength(2);
   });
 
-  it('shows the default hero image and the standing badges without any picture or badge', async () => {
+  it('shows the default hero image and no badge the record does not name', async () => {
     backend({ home: { id: '1001' }, services: [] });
     memory().http.ok('User.getPhoto', [{ list: [] }]);
     const page = await openDetail({ talentId: '1001' });
-    expect(page.displayBadges).toEqual(['平台保障', '押金保障', '真人认证']);
+    expect(page.displayBadges).toEqual([]);
     expect(page.heroImages).toHaveLength(1);
     expect(page.profile.avatar).toBe(page.heroImages[0]);
   });
 });
 
 describe('loading', () => {
+  it('claims nothing and takes no order until the profile is in, nor after a failed load', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    loginAs(101);
+    backend({ fail: ['User.getUserHome'] });
+    const page = await openDetail({ talentId: '1001', talentName: '阿柒' });
+    expect(page.displayBadges).toEqual([]);
+    expect(page.canOpenOrder).toBe(false);
+    expect(page.hasLoadedProfile).toBe(false);
+    page.openOrderPage();
+    expect(memory().ui.toastTexts()).toEqual([]);
+    expect(openRoutes()).toEqual(['pages/talent/detail?talentId=1001&talentName=%E9%98%BF%E6%9F%92']);
+
+    backend({ home: { id: '1001', isauth: '1' } });
+    memory().http.on('User.getUserHome', async () => {
+      await gate;
+      return okReply([{ id: '1001', isauth: '1' }]);
+    });
+    const reloading = page.loadPage();
+    await flush(5);
+    expect(page.canOpenOrder).toBe(false);
+    release();
+    await reloading;
+    expect(page.canOpenOrder).toBe(true);
+    expect(page.displayBadges).toEqual(['真人认证', '可接单']);
+  });
+
   it.each(['User.getUserHome', 'Talent.getServiceList'])('a failed %s shows its message, and "重新加载" recovers', async (service) => {
     backend({ fail: [service] });
     const page = await openDetail();
@@ -277,9 +306,6 @@ describe('ordering and the gift page', () => {
       rankId: 'r5',
       rank: '钻石',
       count: '2',
-      target: 'score',
-      gender: 'goddess',
-      budget: '50',
       matchAddOns: 'guide',
       addOns: 'guide',
       mode: 'grab',
@@ -288,6 +314,17 @@ describe('ordering and the gift page', () => {
       serviceStartTime: '9',
       serviceEndTime: '22',
     });
+  });
+
+  it('passes on only the matching requirements its link carried, never its defaults', async () => {
+    backend();
+    loginAs(7);
+    const page = await openDetail({ talentId: '1001', target: 'fun', budget: '' });
+    await page.openOrderPage();
+    const query = memory().pages.top()?.query ?? {};
+    expect(query.target).toBe('fun');
+    expect(query).not.toHaveProperty('gender');
+    expect(query).not.toHaveProperty('budget');
   });
 
   it.each<[string, Row[]]>([
@@ -366,6 +403,31 @@ describe('collect', () => {
     expect(page.isCollected).toBe(true);
     expect(memory().ui.toastTexts()).toEqual(['已收藏']);
     expect(page.isCollectLoading).toBe(false);
+  });
+
+  it('a late state check never overrides a tap made after it started', async () => {
+    loginAs(101);
+    backend();
+    let answerCheck: (reply: unknown) => void = () => undefined;
+    memory().http.on('TalentCollect.isCollected', () => new Promise((resolve) => (answerCheck = resolve)));
+    memory().http.on('TalentCollect.toggleCollect', okReply([{ iscollect: '1' }]));
+    const page = await openDetail();
+    await page.toggleCollect();
+    expect(page.isCollected).toBe(true);
+    // The check was asked before the tap and answers "not collected" only now.
+    answerCheck(okReply([{ iscollect: '0' }]));
+    await flush(10);
+    expect(page.isCollected).toBe(true);
+  });
+
+  it('an unconfirmed toggle keeps the star and says it failed', async () => {
+    loginAs(101);
+    backend({ collect: '1' });
+    memory().http.on('TalentCollect.toggleCollect', okReply([]));
+    const page = await openDetail();
+    await page.toggleCollect();
+    expect(page.isCollected).toBe(true);
+    expect(memory().ui.toastTexts()).toEqual(['操作失败，请稍后重试']);
   });
 
   it('a failed toggle shows its message and leaves the star', async () => {

@@ -8,11 +8,11 @@ import { isLoggedIn } from '../../core/session';
 import { pushPage, relaunchPage, requireLogin } from '../../core/navigation';
 import { writeLog } from '../../core/log';
 import { onPageLoad, onPageUnload } from '../../core/page';
-import { requestService } from '../../core/request';
 import { errorMessage, showToast } from '../../core/ui';
-import { getFirstInfo, normalizeText, parseEnabledFlag, parseNumber, safeDecode } from '../../core/values';
+import { normalizeText, parseNumber, safeDecode } from '../../core/values';
 import { createVoicePlayer, type VoicePlayer } from '../../components/voice/voice-player';
 import { openOrderPendingPage, openTalentGiftPage, type OrderFlowPayload } from '../../services/talent/booking';
+import { fetchDetailDisplaySettings } from '../../services/talent/detail-settings';
 import { resolveTalentLocation } from '../../services/talent/location';
 import {
   defaultAvatarUrl,
@@ -184,6 +184,8 @@ export function badgeIcon(text: string): string {
 
 export function useDetailPage() {
   const query = ref<DetailQuery>({ ...queryDefaults });
+  // Smart matching's requirements as the link carried them: the defaults above never travel as a choice.
+  const chosenRequirements = ref<Partial<Record<'target' | 'gender' | 'budget', string>>>({});
   const profile = reactive<DetailProfile>(emptyProfile());
   const serviceOptions = ref<TalentService[]>([]);
   const gameItems = ref<ProfileGameItem[]>([]);
@@ -202,7 +204,11 @@ export function useDetailPage() {
   const isCollected = ref(false);
   const isCollectLoading = ref(false);
   const isVoicePlaying = ref(false);
+  /** A profile load has succeeded: until then only the card's preview values are shown. */
+  const hasLoadedProfile = ref(false);
   let voicePlayer: VoicePlayer | undefined;
+  // Counts the user's collect taps: a state check that started before the latest tap is stale.
+  let collectTaps = 0;
 
   const detailDisplaySettings = reactive({ showTotal: true, showGiftButton: true, showOrderButton: true });
 
@@ -246,7 +252,8 @@ export function useDetailPage() {
     }));
   });
 
-  const displayBadges = computed(() => (profile.badges.length ? profile.badges.slice(0, 3) : ['平台保障', '押金保障', '真人认证']));
+  // Only the badges the talent's record names: a stand-in "真人认证" would claim a check never made.
+  const displayBadges = computed(() => profile.badges.slice(0, 3));
 
   const displayTags = computed(() => {
     const own = currentService.value?.gameTags ?? '';
@@ -278,6 +285,9 @@ export function useDetailPage() {
     const rating = parseNumber(currentService.value ? currentService.value.rating : profile.rating, 0);
     return rating > 0 ? rating.toFixed(1) : '5.0';
   });
+
+  /** Ordering waits for the loaded services; a preview alone cannot be booked. */
+  const canOpenOrder = computed(() => hasLoadedProfile.value && !isLoading.value);
 
   const hasVoice = computed(() => getVoiceUrl({ voiceIntroUrl: profile.voiceIntroUrl }) !== '');
 
@@ -357,18 +367,14 @@ export function useDetailPage() {
 
   async function checkCollectStatus() {
     if (!profile.id) return;
+    const tapsAtStart = collectTaps;
     try {
-      isCollected.value = (await fetchTalentCollectState(profile.id)) === '1';
+      const state = await fetchTalentCollectState(profile.id);
+      // A tap since the check started (answered or still running) knows better than the check.
+      if (tapsAtStart !== collectTaps || isCollectLoading.value) return;
+      isCollected.value = state === '1';
     } catch (error) {
       writeLog('error', 'pages/talent/detail', '检查收藏状态失败:', error);
-    }
-  }
-
-  async function loadConfig(): Promise<Record<string, unknown>> {
-    try {
-      return getFirstInfo(await requestService('Home.getConfig', {}, { method: 'POST' }));
-    } catch {
-      return {};
     }
   }
 
@@ -376,11 +382,13 @@ export function useDetailPage() {
     isLoading.value = true;
     loadError.value = '';
     try {
-      const [loaded, config] = await Promise.all([loadTalentProfile(query.value.talentId || '', query.value), loadConfig()]);
-      detailDisplaySettings.showTotal = parseEnabledFlag(config.talent_detail_total_enabled, true);
-      detailDisplaySettings.showGiftButton = parseEnabledFlag(config.talent_detail_gift_button_enabled, true);
-      detailDisplaySettings.showOrderButton = parseEnabledFlag(config.talent_detail_order_button_enabled, true);
+      const [loaded, display] = await Promise.all([
+        loadTalentProfile(query.value.talentId || '', query.value),
+        fetchDetailDisplaySettings(),
+      ]);
+      Object.assign(detailDisplaySettings, display);
       mergeLoadedProfile(loaded);
+      hasLoadedProfile.value = true;
 
       const wanted = normalizeText(query.value.serviceId);
       const services = serviceOptions.value;
@@ -455,9 +463,9 @@ export function useDetailPage() {
       rankId: service ? service.rankId : q.rankId,
       rank: service ? service.rankLabel : q.rank,
       count: q.count,
-      target: q.target,
-      gender: q.gender,
-      budget: q.budget,
+      target: chosenRequirements.value.target,
+      gender: chosenRequirements.value.gender,
+      budget: chosenRequirements.value.budget,
       mode: q.mode,
       addOns: selectedAddOnKeys.value.join(','),
       orderSource: q.orderSource || 'detail',
@@ -467,6 +475,7 @@ export function useDetailPage() {
   }
 
   function openOrderPage() {
+    if (!canOpenOrder.value) return;
     const service = currentService.value;
     if (!service || !service.id) {
       showToast('当前暂无可下单服务');
@@ -501,6 +510,7 @@ export function useDetailPage() {
   async function toggleCollect() {
     if (!ensureAuthAction(authTexts.collect)) return;
     if (isCollectLoading.value || !profile.id) return;
+    collectTaps += 1;
     isCollectLoading.value = true;
     try {
       const state = await toggleTalentCollect(profile.id);
@@ -572,6 +582,11 @@ export function useDetailPage() {
       if (normalizeText(value) || !(key in queryDefaults)) merged[key] = value;
     }
     query.value = merged;
+    chosenRequirements.value = {
+      target: normalizeText(routeQuery.target) || undefined,
+      gender: normalizeText(routeQuery.gender) || undefined,
+      budget: normalizeText(routeQuery.budget) || undefined,
+    };
     bonusCount.value = 0;
     applyQueryProfile(merged);
     void loadPage();
@@ -601,6 +616,8 @@ export function useDetailPage() {
     isCollected,
     isCollectLoading,
     isVoicePlaying,
+    hasLoadedProfile,
+    canOpenOrder,
     detailDisplaySettings,
     filteredServiceOptions,
     currentService,

@@ -41,6 +41,12 @@ describe('the favourites page', () => {
     ]);
   });
 
+  it('lists a talent the backend names twice once', async () => {
+    serveList([...collected, collected[0]]);
+    const page = await open();
+    expect(page.items.map((item) => item.id)).toEqual(['1003', '1017']);
+  });
+
   it('shows a failed load in place of the list and loads again on request', async () => {
     memory().http.on('TalentCollect.getCollectList', { failure: { errMsg: 'request:fail' } });
     const page = await open();

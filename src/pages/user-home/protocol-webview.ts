@@ -33,15 +33,33 @@ export function useProtocolWebviewPage() {
   let loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   function handleWebviewError() {
-    if (isLoaded.value) return;
+    if (loadFailed.value) return;
     if (loadTimer !== undefined) timers.clear(loadTimer);
     loadFailed.value = true;
   }
 
   function handleWebviewLoad() {
     if (loadFailed.value) return;
+    // A refused frame fires load too: the check above may still turn it into the failure card.
     isLoaded.value = true;
     if (loadTimer !== undefined) timers.clear(loadTimer);
+  }
+
+  async function openInBrowser() {
+    if (!url.value) return;
+    try {
+      await platform().device.openUrl(url.value);
+    } catch {
+      showToast('打开失败，请复制链接后在浏览器打开');
+    }
+  }
+
+  /** A page that refuses to be framed here shows the failure card at once, where that can be told. */
+  async function checkFraming(link: string) {
+    const verdict = await platform()
+      .frames.check(link)
+      .catch(() => 'unknown' as const);
+    if (verdict === 'blocked' && link === url.value) handleWebviewError();
   }
 
   async function copyLink() {
@@ -59,8 +77,10 @@ export function useProtocolWebviewPage() {
     title.value = normalizeText(query.title, '协议原文');
     platform().pages.setTitle(instance, title.value);
     url.value = acceptWebLink(query.url);
-    if (url.value) loadTimer = timers.later(handleWebviewError, WEBVIEW_LOAD_TIMEOUT);
+    if (!url.value) return;
+    loadTimer = timers.later(handleWebviewError, WEBVIEW_LOAD_TIMEOUT);
+    void checkFraming(url.value);
   });
 
-  return reactive({ title, url, isLoaded, loadFailed, handleWebviewError, handleWebviewLoad, copyLink });
+  return reactive({ title, url, isLoaded, loadFailed, handleWebviewError, handleWebviewLoad, copyLink, openInBrowser });
 }

@@ -36,7 +36,11 @@ describe('the protocol page', () => {
   it.each([
     ['the privacy policy', { type: 'privacy' }, 'privacy', '隐私政策'],
     ['another type', { type: 'x' }, 'agreement', '用户协议'],
-    ['a twice-encoded title', { title: encodeURIComponent(encodeURIComponent('充值服务协议')) }, 'agreement', '充值服务协议'],
+    // The page stack has decoded the address once; the page decodes once more for a link that
+    // encoded the title twice, and never a third time.
+    ['a title encoded twice in the address', { title: encodeURIComponent('充值服务协议') }, 'agreement', '充值服务协议'],
+    ['a title encoded three times', { title: encodeURIComponent(encodeURIComponent('充值')) }, 'agreement', encodeURIComponent('充值')],
+    ['a title that is no valid encoding', { title: '满100%减' }, 'agreement', '满100%减'],
   ])('reads %s from the query', async (_case, query, type, title) => {
     configure();
     memory().http.on('User.getPage', () => new Promise(() => {}));
@@ -111,6 +115,29 @@ describe('the web-view page', () => {
     expect(page.loadFailed).toBe(true);
     await page.copyLink();
     expect(memory().device.clipboard).toBe('https://h5.example/a');
+  });
+
+  it.each([
+    ['refuses to be framed', 'blocked', true],
+    ['may be framed', 'allowed', false],
+    ['cannot be asked', 'unknown', false],
+  ] as const)('a page that %s: the failure card shows at once only when refused', async (_case, verdict, failed) => {
+    const link = 'http://127.0.0.1:4173/portal/page/index?id=4';
+    memory().frames.verdicts[link] = verdict;
+    const { page } = await runPage(useProtocolWebviewPage, { route: 'pages/user-home/protocol-webview', query: { url: link } });
+    page.handleWebviewLoad();
+    await flush();
+    expect(memory().frames.checked).toEqual([link]);
+    expect(page.loadFailed).toBe(failed);
+  });
+
+  it('opens the link in the system browser at any time', async () => {
+    const { page } = await runPage(useProtocolWebviewPage, {
+      route: 'pages/user-home/protocol-webview',
+      query: { url: 'https://h5.example/a' },
+    });
+    await page.openInBrowser();
+    expect(memory().device.openedUrls).toEqual(['https://h5.example/a']);
   });
 
   it('stays on the page once it has loaded', async () => {

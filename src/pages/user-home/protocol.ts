@@ -5,23 +5,24 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { pushPage } from '../../core/navigation';
 import { currentPage, onPageLoad } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
-import { normalizeText } from '../../core/values';
+import { normalizeText, safeDecode } from '../../core/values';
 import { platform } from '../../platform';
-import { decodeAtMostTwice } from '../../services/login';
-import { loadProtocolContent, protocolKinds, protocolWebviewRoute, type ProtocolContent, type ProtocolType } from '../../services/protocol';
+import { RECHARGE_AGREEMENT, documentKind, loadProtocolContent, protocolWebviewRoute, type ProtocolContent, type ProtocolType } from '../../services/protocol';
 
 const NO_LINK = '当前未配置真实协议链接';
 
 export function useProtocolPage() {
   const instance = currentPage();
 
-  const type = ref<ProtocolType>('agreement');
+  const type = ref<ProtocolType | typeof RECHARGE_AGREEMENT>('agreement');
   const title = ref('');
   const content = shallowRef<ProtocolContent | null>(null);
   const isLoading = ref(false);
 
   const hasHtml = computed(() => Boolean(content.value?.contentHtml));
   const introText = computed(() => (hasHtml.value ? (content.value?.contentText ? content.value.sourceTitle : '') : `当前${title.value}正文暂未配置。`));
+  /** What the page says for a document without a text (also one whose markup shows nothing). */
+  const emptyText = computed(() => `当前${title.value}正文暂未配置。`);
   const sourceTitleText = computed(() => content.value?.sourceTitle || '当前未配置协议标题');
   const linkText = computed(() => content.value?.url || NO_LINK);
 
@@ -67,8 +68,10 @@ export function useProtocolPage() {
   }
 
   onPageLoad((query) => {
-    type.value = query.type === 'privacy' ? 'privacy' : 'agreement';
-    setTitle(decodeAtMostTwice(query.title) || protocolKinds[type.value].title);
+    type.value = query.type === 'privacy' || query.type === RECHARGE_AGREEMENT ? query.type : 'agreement';
+    // The page stack has already decoded the query once: one more decoding undoes a link that encoded
+    // the title twice, and no more (a third would eat a "%" the title really holds).
+    setTitle(safeDecode(normalizeText(query.title)) || documentKind(type.value).title);
     void loadPage();
   });
 
@@ -79,6 +82,7 @@ export function useProtocolPage() {
     isLoading,
     hasHtml,
     introText,
+    emptyText,
     sourceTitleText,
     linkText,
     loadPage,

@@ -71,7 +71,12 @@ export function createBrowserAddress(pages: PageStackModel): AddressCapability &
       started = true;
       history.replaceState(BASE, '', formatAddress(entryRoute, {}));
       history.pushState(TOP, '', topAddress());
-      pages.subscribe(() => history.replaceState(TOP, '', topAddress()));
+      pages.subscribe(() => {
+        // Still on the base entry (back on the home page had nowhere to go): the top entry comes back.
+        const onBase = (history.state as { tarvelo?: string } | null)?.tarvelo === BASE.tarvelo;
+        if (onBase) history.pushState(TOP, '', topAddress());
+        else history.replaceState(TOP, '', topAddress());
+      });
       window.addEventListener('popstate', (event) => {
         const state = event.state as { tarvelo?: string } | null;
         // An address typed into the bar: open it as a reload would.

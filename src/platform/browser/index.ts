@@ -5,11 +5,15 @@ import { createPageStack } from '../page-stack';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
 import { connectChatSocket } from './chat-socket';
+import { addBackHandler } from './back';
 import { nameDialogs } from './dialog-names';
+import { createBrowserFrames } from './frames';
 import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
+import { createBrowserPayment } from './payment';
+import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
 
@@ -26,6 +30,7 @@ function lazyUi(): UiCapability {
     showLoading: (options) => void load().then((ui) => ui.showLoading(options)),
     hideLoading: () => void load().then((ui) => ui.hideLoading()),
     actionSheet: (options) => load().then((ui) => ui.actionSheet(options)),
+    onBack: addBackHandler,
   };
 }
 
@@ -77,8 +82,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     http: createBrowserHttp(options.transferTimeout),
     pages,
     address,
+    frames: createBrowserFrames(),
     ui: lazyUi(),
     media: createBrowserMedia(),
+    payment: createBrowserPayment(),
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',
@@ -108,6 +115,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         if (!digits) throw { errMsg: 'makePhoneCall:fail invalid number' } satisfies PlatformFailure;
         window.location.href = `tel:${digits}`;
       },
+      get canShare() {
+        return canBrowserShare();
+      },
+      share: browserShare,
+      webAddress: browserWebAddress,
     },
     runtime: {
       version: () => ({ ...options.version }),

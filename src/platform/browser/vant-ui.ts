@@ -96,7 +96,9 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
           title: options.title,
           actions: options.itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes a tapped sheet before it reports the choice, which would read as a cancel:
+          // the choice closes it here instead.
+          closeOnClickAction: false,
           closeOnPopstate: false,
           'onUpdate:show': (value: boolean) => {
             if (!value) finish(null);

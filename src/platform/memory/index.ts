@@ -4,6 +4,7 @@
 import { createPageStack, type PageStackModel } from '../page-stack';
 import { createMemoryChat, type MemoryChat } from './chat';
 import { createMemoryDocuments, createMemoryKeyboard, type MemoryDocuments, type MemoryKeyboard } from './device-extras';
+import { createMemoryPayment, type MemoryPayment } from './payment';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -12,6 +13,7 @@ import type {
   ChosenImage,
   DownloadRequest,
   DownloadResponse,
+  FrameVerdict,
   HttpRequest,
   HttpResponse,
   LoadingOptions,
@@ -21,6 +23,7 @@ import type {
   Platform,
   PlatformFailure,
   StorageCapability,
+  ShareContent,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -222,6 +225,9 @@ export interface MemoryUi {
   showLoading(options?: LoadingOptions): void;
   hideLoading(): void;
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  onBack(handler: () => void): () => void;
+  /** The system back: the newest back handler takes it; false when there was none. */
+  pressBack(): boolean;
   readonly toasts: ToastOptions[];
   readonly modals: RecordedModal[];
   readonly actionSheets: RecordedActionSheet[];
@@ -245,6 +251,7 @@ function createUi(): MemoryUi {
   let loading: LoadingOptions | null = null;
   let responder: ((options: ModalOptions) => Partial<ModalResult>) | null = null;
   let failNext = false;
+  const backHandlers: Array<() => void> = [];
 
   return {
     toasts,
@@ -300,6 +307,18 @@ function createUi(): MemoryUi {
         };
         actionSheets.push(record);
       });
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const index = backHandlers.lastIndexOf(handler);
+        if (index >= 0) backHandlers.splice(index, 1);
+      };
+    },
+    pressBack() {
+      const handler = backHandlers.pop();
+      handler?.();
+      return Boolean(handler);
     },
     answerModals(next) {
       responder = next;
@@ -400,12 +419,22 @@ export interface MemoryPlatform extends Platform {
     /** The route text the app is opened at, as an address bar would hold it. */
     openedAt: string;
   };
+  frames: Platform['frames'] & {
+    /** The verdict per address; any other address is 'unknown'. */
+    verdicts: Record<string, FrameVerdict>;
+    checked: string[];
+  };
   device: Platform['device'] & {
     clipboard: string;
     openedUrls: string[];
     phoneCalls: string[];
     vibrations: number;
     info: SystemInfo;
+    canShare: boolean;
+    /** What was offered on the share sheet. */
+    shared: ShareContent[];
+    /** The next shares answer with this failure (e.g. { errMsg: 'share:fail cancel' }). */
+    shareFailure: PlatformFailure | null;
   };
   runtime: Platform['runtime'] & {
     canInstallPackage: boolean;
@@ -415,6 +444,7 @@ export interface MemoryPlatform extends Platform {
     installFailure: string | null;
     current: AppVersion;
   };
+  payment: MemoryPayment;
   app: Platform['app'] & {
     splashClosed: boolean;
     toBackground(): void;
@@ -451,6 +481,15 @@ export function createMemoryPlatform(): MemoryPlatform {
     async makePhoneCall(phoneNumber) {
       device.phoneCalls.push(phoneNumber);
     },
+    canShare: false,
+    shared: [],
+    shareFailure: null,
+    async share(content) {
+      if (!device.canShare) throw { errMsg: 'share:fail not supported' } satisfies PlatformFailure;
+      if (device.shareFailure) throw device.shareFailure;
+      device.shared.push({ ...content });
+    },
+    webAddress: (route) => `https://app.tarvelo.test${route.startsWith('/') ? route : `/${route}`}`,
   };
 
   const runtime: MemoryPlatform['runtime'] = {
@@ -507,6 +546,15 @@ export function createMemoryPlatform(): MemoryPlatform {
     opened: () => address.openedAt,
   };
 
+  const frames: MemoryPlatform['frames'] = {
+    verdicts: {},
+    checked: [],
+    async check(url) {
+      frames.checked.push(url);
+      return frames.verdicts[url] ?? 'unknown';
+    },
+  };
+
   const http = createHttp();
   const chat = createMemoryChat();
   // The backend's chat signature: issued for the requesting user, accepted by the memory chat service.
@@ -522,11 +570,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     media: createMedia(),
     pages,
     address,
+    frames,
     device,
     runtime,
     app,
     chat,
     keyboard: createMemoryKeyboard(),
     documents: createMemoryDocuments(),
+    payment: createMemoryPayment(),
   };
 }

@@ -162,6 +162,24 @@ describe('fetchHomeData', () => {
     expect(data.signDays.map((day) => day.state)).toEqual(['checked', 'today']);
   });
 
+  it('asks for the recommendations once the catalogue is in, without waiting on the other reads', async () => {
+    loginAs();
+    answerHome();
+    let answerHot: (reply: unknown) => void = () => undefined;
+    memory().http.on('Home.getHot', () => new Promise((resolve) => (answerHot = resolve)));
+    const loading = fetchHomeData();
+    await flush(20);
+    expect(memory().http.sent('Home.getRecommend')).toHaveLength(1);
+    answerHot(homeReplies['Home.getHot']);
+    const data = await loading;
+    expect(data.previewCards.map((card) => card.id)).toEqual(['11']);
+  });
+
+  it('rejects with a failed read even when the recommendations came back', async () => {
+    answerHome({ 'Home.getConfig': { ret: 200, data: { code: 1001, msg: '配置读取失败' } } });
+    await expect(fetchHomeData()).rejects.toThrow('配置读取失败');
+  });
+
   it('for a logged-out visitor skips the personal reads and sends uid 0', async () => {
     answerHome({ 'Home.getHot': okReply([{}]), 'Home.getConfig': okReply([]) });
     const data = await fetchHomeData();

@@ -232,6 +232,11 @@ export async function fetchGameUserCards(gameId: unknown, gameName: unknown): Pr
   return cards;
 }
 
+/** Marks the cards read for one game with it, so the detail page opens on the service they priced. */
+function ofGame(cards: TalentCard[], gameId: number, game: HomeGameTab): TalentCard[] {
+  return cards.map((card) => ({ ...card, gameItemId: String(gameId), gameName: card.gameName || game.name }));
+}
+
 /** Cards for the home games: recommendations first, the user list only when none came back. */
 export async function buildHomePreviewCards(games: HomeGameTab[]): Promise<TalentCard[]> {
   if (!games.length) return [];
@@ -240,7 +245,10 @@ export async function buildHomePreviewCards(games: HomeGameTab[]): Promise<Talen
   const recommended = await Promise.all(
     ordered.map((game) => {
       const id = parsePositiveInt(game.id);
-      return id < 1 ? [] : fetchRecommendedTalents(id).catch((): TalentCard[] => []);
+      if (id < 1) return [];
+      return fetchRecommendedTalents(id)
+        .then((cards) => ofGame(cards, id, game))
+        .catch((): TalentCard[] => []);
     }),
   );
   const merged = mergeById(...recommended);
@@ -248,7 +256,10 @@ export async function buildHomePreviewCards(games: HomeGameTab[]): Promise<Talen
   const listed = await Promise.all(
     ordered.map((game) => {
       const id = parsePositiveInt(game.id);
-      return id < 1 ? [] : fetchGameUserCards(id, game.name).catch((): TalentCard[] => []);
+      if (id < 1) return [];
+      return fetchGameUserCards(id, game.name)
+        .then((cards) => ofGame(cards, id, game))
+        .catch((): TalentCard[] => []);
     }),
   );
   return mergeById(...listed);
@@ -269,10 +280,15 @@ export async function fetchHomeData(): Promise<HomeData> {
   const { uid, token } = getSession();
   const post = { method: 'POST' };
   const none: UnknownRecord = {};
+  const catalogueRead = firstRecord(requestService('Home.getGameCategoryPage', { source: 'h5' }, post));
+  // The recommendations need the games only: they start as soon as the catalogue is in, beside the
+  // other reads, instead of after all five.
+  const cardsRead = catalogueRead.then((catalogue) => buildHomePreviewCards(pickHomeGames(catalogue.categories)));
+  cardsRead.catch(() => undefined);
   const [site, hot, catalogue, taskRecord, bonusRecord] = await Promise.all([
     firstRecord(requestService('Home.getConfig', {}, post)),
     firstRecord(requestService('Home.getHot', { uid: loggedIn ? uid : 0, p: 1 }, post)),
-    firstRecord(requestService('Home.getGameCategoryPage', { source: 'h5' }, post)),
+    catalogueRead,
     loggedIn ? optionalRecord('User.seeDailyTasks', { uid, token, liveuid: 0, islive: 0 }) : none,
     loggedIn ? optionalRecord('User.Bonus', { uid, token }) : none,
   ]);
@@ -281,7 +297,7 @@ export async function fetchHomeData(): Promise<HomeData> {
   const first = banners[0];
   const games = pickHomeGames(catalogue.categories);
   const canSignToday = isOpenToday(bonusRecord);
-  const previewCards = await buildHomePreviewCards(games);
+  const previewCards = await cardsRead;
   return {
     brandTitle: normalizeText(site.site_name, '首页'),
     orderCount: normalizeText(firstPresent(hot.order_count, hot.orderCount), '0'),

@@ -20,6 +20,9 @@ describe('small readers', () => {
     ['-4', 0],
     ['abc', 0],
     [undefined, 0],
+    // The catalogue's positional IDs are not game numbers.
+    ['1-2', 0],
+    [' 3-1-server-2', 0],
   ])('parsePositiveInt(%j) is %i', (value, expected) => {
     expect(parsePositiveInt(value)).toBe(expected);
   });

@@ -24,7 +24,13 @@ export interface TalentCard extends TalentCardStatus {
   tags: string[];
   cover: string;
   voiceUrl: string;
+  /** The record says the talent's deposit is paid ("押金已交"). */
+  depositPaid: boolean;
+  /** The record says the platform guarantees the talent's orders ("平台保证"). */
+  platformGuaranteed: boolean;
   gameName?: string;
+  /** The game the card's price belongs to, when the list was read for one game. */
+  gameItemId?: string;
   // Pages that extend the card (search, lists) may add these; the detail page's query reads them.
   talentSex?: string;
   talentAge?: string;
@@ -46,9 +52,15 @@ export function firstPresent(...values: unknown[]): unknown {
   return undefined;
 }
 
-/** The integer at the start of a value's text (leading blanks skipped); 0 unless above 0. */
+/**
+ * The integer at the start of a value's text (leading blanks skipped); 0 unless above 0. A text whose
+ * digits run into "-" is a composite key (the catalogue's positional "1-2"), not a number: it gives 0,
+ * so such a game never stands for game 1.
+ */
 export function parsePositiveInt(value: unknown): number {
-  const number = Number.parseInt(toText(value).trim(), 10);
+  const text = toText(value).trim();
+  if (/^\+?\d+(\.\d*)?-/.test(text)) return 0;
+  const number = Number.parseInt(text, 10);
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
@@ -98,6 +110,22 @@ export function mergeById<T extends { id: string }>(...lists: T[][]): T[] {
 
 export function asRecord(value: unknown): UnknownRecord {
   return isRecord(value) ? value : {};
+}
+
+export interface AssuranceFlags {
+  depositPaid: boolean;
+  platformGuaranteed: boolean;
+}
+
+/**
+ * The deposit and guarantee chips of a card, each only when the row (or its nested `userinfo`) says
+ * "1": a chip the record does not back would be a false claim.
+ */
+export function readAssuranceFlags(value: unknown): AssuranceFlags {
+  const row = asRecord(value);
+  const nested = asRecord(row.userinfo);
+  const flag = (key: string) => normalizeText(firstPresent(row[key], nested[key])) === '1';
+  return { depositPaid: flag('deposit_paid'), platformGuaranteed: flag('platform_guarantee') };
 }
 
 /** The entries of a list as trimmed texts, blanks dropped. */
@@ -155,6 +183,7 @@ export function mapRecommendCard(value: unknown): TalentCard {
       tags: (gameTags.length ? gameTags : textList(row.card_tags)).slice(0, 3),
       cover: text(firstPresent(row.avatar, row.avatar_thumb, row.cover)),
       voiceUrl: getVoiceUrl(row),
+      ...readAssuranceFlags(row),
     },
     { serviceStartTime: row.service_start_time, serviceEndTime: row.service_end_time, isServing: row.is_serving },
   );
@@ -195,6 +224,7 @@ export function mapUserListCards(rows: unknown, gameName: unknown = ''): TalentC
           tags: splitTags(firstPresent(row.search_game_tags, row.game_tags, nested.game_tags)).slice(0, 3),
           cover: text(firstPresent(nested.avatar, row.avatar, nested.avatar_thumb, row.avatar_thumb), placeholderCoverUrl),
           voiceUrl: getVoiceUrl(row),
+          ...readAssuranceFlags(row),
           gameName: text(row.search_game_name) || text(gameName),
         },
         {

@@ -57,8 +57,11 @@ describe('phone-number login', () => {
     expect(memory().http.sent('User.getBaseInfo')).toHaveLength(0);
   });
 
-  it('a uid without an id is enough', async () => {
-    memory().http.ok('Login.userLoginByCode', [{ uid: '8', token: 't' }]);
+  it.each([
+    ['without an id', { uid: '8', token: 't' }],
+    ['beside the id 0', { id: 0, uid: '8', token: 't' }],
+  ])('a uid %s is enough', async (_label, record) => {
+    memory().http.ok('Login.userLoginByCode', [record]);
     answerBaseInfo(okReply([{}]));
     await loginWithCode('13800138000', '123456');
     expect(getSession().uid).toBe(8);

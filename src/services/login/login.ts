@@ -2,8 +2,8 @@
 // sign-in entry points, which the phone app does not have.
 
 import { createApiError, requestService } from '../../core/request';
-import { getSession, saveLoginSession, setUserRole, type UserRecord, type UserRole } from '../../core/session';
-import { getFirstInfo, isRecord, normalizeText, parseNumber } from '../../core/values';
+import { getSession, loginRecordUid, saveLoginSession, setUserRole, type UserRecord, type UserRole } from '../../core/session';
+import { getFirstInfo, isRecord, normalizeText } from '../../core/values';
 
 /** The first `info` record of a login reply: `id` or `uid`, `token` and the user's other fields. */
 export type LoginRecord = UserRecord;
@@ -36,7 +36,7 @@ function firstRecord(info: unknown): LoginRecord {
 
 // The same reading as the stored login state, so a record that passes here leaves the app logged in.
 function recordUid(record: LoginRecord): number {
-  return parseNumber(normalizeText(record.id) || normalizeText(record.uid) || 0, 0);
+  return loginRecordUid(record);
 }
 
 async function login(service: string, fields: Record<string, unknown>): Promise<LoginRecord> {

@@ -36,6 +36,14 @@ describe('loadUnreadTotal', () => {
     }
   });
 
+  it('counts a record\'s unread_count, numeric text included, the way the message centre does', async () => {
+    loginAs(7, 'tok');
+    memory().http.ok('Message.getList', []);
+    memory().http.ok('User.getNoticeList', []);
+    memory().http.ok('User.getChat', [{ list: [{ unread_count: '4', unreadCount: 9 }, { unread_count: 2 }] }]);
+    expect(await loadUnreadTotal()).toBe(6);
+  });
+
   it('starts the three reads at once', async () => {
     loginAs();
     const http = memory().http;

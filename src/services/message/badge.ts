@@ -16,7 +16,8 @@ export interface NoticeReadState {
   activity: string[];
 }
 
-const CHAT_UNREAD_FIELDS = ['unreadCount', 'noReadNum', 'noread', 'unread'] as const;
+// `unread_count` is the field the message centre reads; both count the same, so centre and badge agree.
+const CHAT_UNREAD_FIELDS = ['unread_count', 'unreadCount', 'noReadNum', 'noread', 'unread'] as const;
 
 export function emitMessageBadgeRefresh(reason: unknown = 'manual'): MessageBadgeRefreshEvent {
   const payload = { reason: normalizeText(reason, 'manual'), timestamp: Date.now() };
@@ -66,8 +67,8 @@ export function countUnreadNotices(list: unknown, kind: unknown, uid: unknown): 
   }).length;
 }
 
-/** The unread count of one conversation: its first present count field; no number counts 0. */
-function chatUnread(entry: unknown): number {
+/** The unread count of one backend chat record: its first present count field; no number counts 0. */
+export function chatUnread(entry: unknown): number {
   if (!isRecord(entry)) return 0;
   const field = CHAT_UNREAD_FIELDS.find((name) => entry[name] !== undefined && entry[name] !== null);
   if (!field) return 0;

@@ -38,6 +38,21 @@ export const protocolKinds: Record<ProtocolType, ProtocolKind> = {
 
 export const protocolPageIds: Record<ProtocolType, number> = { agreement: 4, privacy: 3 };
 
+/** The recharge agreement of the wallet: found by its title only, never in place of the user agreement. */
+export const RECHARGE_AGREEMENT = 'recharge';
+export const rechargeAgreementKind: ProtocolKind = {
+  title: '充值服务协议',
+  fallbackTitles: ['充值服务协议', '充值协议'],
+  messageIndex: -1,
+  siteTitleKey: '',
+  siteUrlKey: '',
+};
+
+/** The row of a document type, the recharge agreement included. */
+export function documentKind(type: string): ProtocolKind {
+  return type === RECHARGE_AGREEMENT ? rechargeAgreementKind : kindOf(type);
+}
+
 export const PROTOCOL_ROUTE = '/pages/user-home/protocol';
 export const PROTOCOL_WEBVIEW_ROUTE = '/pages/user-home/protocol-webview';
 
@@ -92,7 +107,7 @@ function seedOfKind(type: ProtocolType, first?: string): ProtocolSeed {
 export function normalizeProtocolInput(input: ProtocolInput): ProtocolSeed {
   if (isRecord(input)) {
     const type = normalizeText(input.type, 'agreement');
-    const kind = kindOf(type);
+    const kind = documentKind(type);
     const title = stripTitleMarks(input.title);
     return { type, title: title || kind.title, fallbackTitles: uniqueTitles([title, ...kind.fallbackTitles]) };
   }
@@ -107,7 +122,7 @@ export function normalizeProtocolInput(input: ProtocolInput): ProtocolSeed {
 }
 
 export function resolveProtocolLink(seed: ProtocolSeed, loginConfig: LoginConfig = {}, siteConfig: SiteConfig = {}): ProtocolMeta {
-  const kind = kindOf(seed.type);
+  const kind = documentKind(seed.type);
   const rawEntry: unknown = isProtocolType(seed.type) ? ensureArray(loginConfig.message)[kind.messageIndex] : undefined;
   const entry: UnknownRecord = isRecord(rawEntry) ? rawEntry : {};
   const siteTitle = siteConfig[kind.siteTitleKey];
@@ -136,6 +151,7 @@ export function getProtocolPageId(meta: Pick<ProtocolMeta, 'type' | 'url'>): num
   const match = /[?&]id=(\d+)(?=[&#]|$)/i.exec(normalizeText(meta.url));
   const fromLink = match ? Number.parseInt(match[1], 10) : 0;
   if (fromLink > 0) return fromLink;
+  if (meta.type === RECHARGE_AGREEMENT) return 0;
   return isProtocolType(meta.type) ? protocolPageIds[meta.type] : protocolPageIds.agreement;
 }
 

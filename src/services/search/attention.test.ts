@@ -22,13 +22,22 @@ describe('toggleAttention', () => {
     [[{ isattent: '1' }], '1'],
     [[{ isattent: ' 1 ' }], '1'],
     [[{ isattent: 0 }], '0'],
-    [[{ isattent: '  ' }], '0'],
-    [[{}], '0'],
-    [[], '0'],
   ])('reads the flag of %j as %s', async (info, flag) => {
     loginAs();
     memory().http.on('User.setAttent', okReply(info));
     await expect(toggleAttention('5')).resolves.toBe(flag);
+  });
+
+  // A reply that does not say the new state confirms nothing: the caller keeps the old one.
+  it.each([
+    ['a blank flag', okReply([{ isattent: '  ' }])],
+    ['a record without the flag', okReply([{}])],
+    ['no record', okReply([])],
+    ['an empty body', ''],
+  ])('rejects %s as unconfirmed', async (_label, reply) => {
+    loginAs();
+    memory().http.on('User.setAttent', reply);
+    await expect(toggleAttention('5')).rejects.toThrow('操作失败，请稍后重试');
   });
 
   it('rejects with the backend refusal', async () => {

@@ -2,6 +2,7 @@
 // a blank one counts as missing.
 
 import { isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { readAssuranceFlags } from '../home/talent-card';
 import { ageFromBirthday } from '../talent/profile';
 import type { UserListRow } from '../talent/talent-list';
 import { attachTalentStatus, getVoiceUrl, type TalentStatusFields } from '../talent/voice-status';
@@ -49,6 +50,10 @@ export interface TalentSearchCard extends TalentStatusFields {
   metaTags: string[];
   cover: string;
   voiceUrl: string;
+  depositPaid: boolean;
+  platformGuaranteed: boolean;
+  /** The game of the search's context, when the results were read for one game. */
+  gameItemId?: string;
 }
 
 export interface FoundUser {
@@ -210,6 +215,7 @@ export function talentCardFromUserRow(row: UserListRow): TalentSearchCard {
     metaTags: [gameName || region, profile.isOnline === '1' ? '当前在线' : ''].filter((tag) => tag !== ''),
     cover: profile.avatar,
     voiceUrl: getVoiceUrl(row),
+    ...readAssuranceFlags(row),
     serviceStartTime: row.search_service_start_time,
     serviceEndTime: row.search_service_end_time,
     isServing: row.search_is_serving,

@@ -87,9 +87,11 @@ export async function searchTalents(
   if (gameName) fields.match_game = context.gameName;
   const rows = rowsOf(await requestService('User.getUserList', fields, { method: 'POST' }));
   const showRecommendations = !keyword || isGameQuery;
+  // Read for one game, each result's price is of that game's service: the detail page opens on it.
+  const gameItemId = parseNumber(gameId, 0) > 0 && /^\d+$/.test(gameId) ? gameId : '';
   return {
     recommendations: showRecommendations ? rows.slice(0, RECOMMEND_LIMIT).map(recommendationFromUserRow) : [],
-    results: keyword ? rows.map(talentCardFromUserRow) : [],
+    results: keyword ? rows.map((row) => ({ ...talentCardFromUserRow(row), ...(gameItemId ? { gameItemId } : {}) })) : [],
   };
 }
 
@@ -137,6 +139,18 @@ export async function searchPosts(query: string): Promise<SearchTabResult<PostSe
   const fields = { uid: session.uid, token: session.uid > 0 ? session.token : '', key: keyword, p: 1 };
   const rows = rowsOf(await requestService('Dynamic.searchDynamics', fields));
   return { recommendations: [], results: rows.map(foundPostFromRow) };
+}
+
+/** Each ID once, at its first place; entries without an ID are kept (the page keys them by position). */
+export function dedupeById<T extends SearchCard>(list: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return list.filter((card) => {
+    const id = normalizeText((card as { id?: unknown }).id);
+    if (!id) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
 }
 
 export function loadSearchTab(key: string, query: string, context: SearchGameContext): Promise<SearchTabResult> {

@@ -2,7 +2,8 @@
 // carries it: service time, confirmation, gift, result, back to the talent or the form, dispatch entry.
 
 import { platform } from '../../platform';
-import { pushPage, relaunchPage } from '../../core/navigation';
+import { pushPage, redirectPage, relaunchPage } from '../../core/navigation';
+import { handOverPaymentResult } from '../order/result-handoff';
 
 /** The keys that travel, in the order URLs list them. */
 export const orderFlowQueryKeys = [
@@ -102,9 +103,22 @@ export function openTalentGiftPage(payload: OrderFlowPayload): Promise<void> {
   return pushPage(TALENT_GIFT_ROUTE + buildOrderFlowQuery(payload));
 }
 
-export function openOrderResultPage(type: 'order' | 'reward', status: string | undefined, payload: OrderFlowPayload): Promise<void> {
-  const head = [`status=${encodeURIComponent(status || 'success')}`, `type=${encodeURIComponent(type)}`];
-  return pushPage(`${ORDER_RESULT_ROUTE}?${[...head, ...flowPairs(payload)].join('&')}`);
+/**
+ * Opens the result page. A success is handed over to it here, from the flow that paid, so a typed
+ * link with status=success is never shown as a payment. `replace` puts the result in place of the
+ * paying page, so going back cannot submit the same payment again.
+ */
+export function openOrderResultPage(
+  type: 'order' | 'reward',
+  status: string | undefined,
+  payload: OrderFlowPayload,
+  options: { replace?: boolean } = {},
+): Promise<void> {
+  const outcome = status || 'success';
+  if (outcome === 'success') handOverPaymentResult(type, type === 'order' ? payload.orderId : '');
+  const head = [`status=${encodeURIComponent(outcome)}`, `type=${encodeURIComponent(type)}`];
+  const url = `${ORDER_RESULT_ROUTE}?${[...head, ...flowPairs(payload)].join('&')}`;
+  return options.replace ? redirectPage(url) : pushPage(url);
 }
 
 /**

@@ -30,5 +30,14 @@ export function mapCollectedTalent(row: unknown): CollectedTalent {
 export async function loadCollectList(page = 1): Promise<CollectedTalent[]> {
   const { uid, token } = getSession();
   const reply = await requestService('TalentCollect.getCollectList', { uid, token, p: page }, { method: 'POST' });
-  return ensureArray(getFirstInfo(reply).list).map(mapCollectedTalent);
+  // A talent listed twice is one row (and one list key); rows without an ID stay as they come.
+  const seen = new Set<string>();
+  return ensureArray(getFirstInfo(reply).list)
+    .map(mapCollectedTalent)
+    .filter((talent) => {
+      if (!talent.id) return true;
+      if (seen.has(talent.id)) return false;
+      seen.add(talent.id);
+      return true;
+    });
 }

@@ -31,6 +31,8 @@ describe('the talent detail query', () => {
     ['area when nothing else names a place', { id: '1', area: 'A区' }, `talentIp=${encodeURIComponent('A区')}`],
     ['talentDistance before distance', { id: '1', talentDistance: '1km', distance: '2km' }, 'talentDistance=1km'],
     ['the cover as avatar when there is no avatar', { id: '1', cover: 'c.png' }, 'cover=c.png&talentAvatar=c.png'],
+    // The card's game travels as the booking keys, so the detail page opens on the service it priced.
+    ['the card\'s game last', { id: '1', gameItemId: '2', gameName: '英雄联盟' }, `talentId=1&gameItemId=2&gameName=${encodeURIComponent('英雄联盟')}`],
   ])('reads %s', (_label, card, fragment) => {
     expect(buildTalentDetailUrl(card)).toContain(fragment);
   });

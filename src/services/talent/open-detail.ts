@@ -65,7 +65,9 @@ export type TalentDetailPreviewKey =
   | 'talentAge'
   | 'talentSex'
   | 'talentIp'
-  | 'talentDistance';
+  | 'talentDistance'
+  | 'gameItemId'
+  | 'gameName';
 
 export interface OpenTalentDetailOptions {
   /** Toast for a card without a talent ID; an empty text shows nothing (favourites show nothing). */
@@ -97,6 +99,9 @@ export function buildTalentDetailQuery(card: unknown, favourite = false): Array<
     ['talentSex', first(row, 'talentSex', 'sex')],
     ['talentIp', first(row, 'talentIp', 'ip', 'city', 'region', 'area')],
     ['talentDistance', first(row, 'talentDistance', 'distance')],
+    // The booking keys of the card's game, so the detail page opens on the service the card priced.
+    ['gameItemId', first(row, 'gameItemId')],
+    ['gameName', first(row, 'gameName')],
   ];
   return pairs.filter(([, value]) => value !== '');
 }

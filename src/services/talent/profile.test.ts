@@ -101,6 +101,8 @@ describe('selectTalentService', () => {
     ['a game with a rank text holding no label', { gameItemId: '1', rank: '星耀' }, 's1'],
     ['an encoded rank text alone', { rankName: encodeURIComponent('王者30星') }, 's2'],
     ['a game alone', { game_item_id: '3' }, 's3'],
+    ['a game by name only', { gameName: encodeURIComponent('和平精英') }, 's3'],
+    ['a game id before a game name', { gameItemId: '1', gameName: '和平精英' }, 's1'],
     ['an unknown service id', { serviceId: 'nope' }, 's1'],
     ['nothing', {}, 's1'],
   ])('picks by %s', (_case, query, id) => {
@@ -356,6 +358,16 @@ describe('collect state', () => {
     memory().http.on('TalentCollect.toggleCollect', { ret: 200, data: { code: 0, msg, info: [{ iscollect }] } });
     await expect(toggleTalentCollect('1001')).resolves.toEqual({ iscollect, message });
     expect(memory().http.sent('TalentCollect.toggleCollect')[0].data).toEqual({ uid: '101', token: 'tok', talent_id: '1001' });
+  });
+
+  it.each([
+    ['a record without the flag', okReply([{}])],
+    ['no record', okReply([])],
+    ['an empty body', ''],
+  ])('rejects a toggle answered with %s as unconfirmed', async (_label, reply) => {
+    loginAs(101, 'tok');
+    memory().http.on('TalentCollect.toggleCollect', reply);
+    await expect(toggleTalentCollect('1001')).rejects.toThrow('操作失败，请稍后重试');
   });
 
   it('reads the collect state as "0" when the reply has none', async () => {

@@ -2,7 +2,7 @@
 // from the backend's loosely typed records. Also the small helpers other talent modules share.
 
 import { settings } from '../../app/settings';
-import { createApiError, requestService } from '../../core/request';
+import { createApiError, requestService, UNCONFIRMED_WRITE_TEXT } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord } from '../../core/values';
 
@@ -246,6 +246,7 @@ export function adaptGiftWallEntry(row: unknown): GiftWallEntry {
 export function selectTalentService(services: TalentService[], query: TalentProfileQuery = {}): TalentService | undefined {
   const serviceId = firstText(query.serviceId, query.service_id);
   const gameItemId = firstText(query.gameItemId, query.game_item_id);
+  const gameName = decodeText(firstText(query.gameName, query.game));
   const rankText = decodeText(firstText(query.rank, query.rankName, query.rank_name));
   const matchesRank = (service: TalentService) => service.rankLabel !== '' && rankText !== '' && rankText.includes(service.rankLabel);
 
@@ -255,6 +256,13 @@ export function selectTalentService(services: TalentService[], query: TalentProf
   }
   if (gameItemId) {
     const ofGame = services.filter((service) => service.gameItemId === gameItemId);
+    const byRank = ofGame.find(matchesRank);
+    if (byRank) return byRank;
+    if (ofGame.length) return ofGame[0];
+  }
+  // A card that knows only its game's name (a list read for all games) still opens on that game.
+  if (gameName) {
+    const ofGame = services.filter((service) => service.gameName !== '' && service.gameName === gameName);
     const byRank = ofGame.find(matchesRank);
     if (byRank) return byRank;
     if (ofGame.length) return ofGame[0];
@@ -452,7 +460,9 @@ export async function toggleTalentCollect(talentId: unknown): Promise<TalentColl
     { uid, token, talent_id: normalizeText(talentId) },
     { method: 'POST' },
   );
-  const iscollect = normalizeText(getFirstInfo(reply).iscollect, '0');
+  // Only a reply that names the new state confirms the switch; anything else leaves the old state shown.
+  const iscollect = normalizeText(getFirstInfo(reply).iscollect);
+  if (!iscollect) throw createApiError(UNCONFIRMED_WRITE_TEXT);
   return {
     iscollect,
     message: normalizeText(reply.msg) || (iscollect === '1' ? '已收藏' : '已取消收藏'),

@@ -114,6 +114,7 @@ describe('fetchTalentList', () => {
     ['the ID 0', { game_id: '0' }, { p: '1', type: '1' }],
     ['a negative ID', { game_id: '-3' }, { p: '1', type: '1' }],
     ['an ID that is no number', { game_id: 'abc' }, { p: '1', type: '1' }],
+    ['a positional catalogue ID', { game_id: '1-2', gameName: '无名游戏' }, { p: '1', type: '1', match_game: '无名游戏' }],
     ['a game name without ID', { gameName: ' 原神 ' }, { p: '1', type: '1', match_game: '原神' }],
     ['game_item_id before gameId', { game_item_id: '3', gameId: '4', game_id: '5', gameName: '和平精英' }, { p: '1', type: '6', match_game_item_id: '3', match_game: '和平精英' }],
     ['a later page', { page: '3' }, { p: '3', type: '1' }],
@@ -159,6 +160,18 @@ describe('fetchTalentList', () => {
     memory().http.on('User.getUserList', okReply([{ id: '1' }]));
     const { list } = await fetchTalentList({ gameId: '1', gameName: '王者荣耀' });
     expect(list[0].gameName).toBe('王者荣耀');
+    // The card's price is of that game's service: the detail page is told which game.
+    expect(list[0].gameItemId).toBe('1');
+  });
+
+  it.each([
+    ['says so', { id: '1', deposit_paid: '1', userinfo: { platform_guarantee: '1' } }, true, true],
+    ['is silent', { id: '1' }, false, false],
+    ['says no', { id: '1', deposit_paid: '0', platform_guarantee: 'yes' }, false, false],
+  ])('shows the deposit and guarantee chips only when the row %s', async (_label, row, deposit, guarantee) => {
+    memory().http.on('User.getUserList', okReply([row]));
+    const { list } = await fetchTalentList();
+    expect(list[0]).toMatchObject({ depositPaid: deposit, platformGuaranteed: guarantee, gameItemId: '' });
   });
 });
 

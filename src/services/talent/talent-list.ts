@@ -3,7 +3,7 @@
 
 import { requestService } from '../../core/request';
 import { ensureArray, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
-import { parsePositiveInt, type TalentCard } from '../home/talent-card';
+import { parsePositiveInt, readAssuranceFlags, type TalentCard } from '../home/talent-card';
 import { ageFromBirthday, defaultAvatarUrl, splitTagText } from './profile';
 import { attachTalentStatus } from './voice-status';
 
@@ -148,7 +148,7 @@ export function readAddonTags(value: unknown): string[] {
 }
 
 /** One row as a list item; a row without an ID gives none. */
-export function mapUserListRow(row: unknown, pageGameName = ''): TalentListItem | null {
+export function mapUserListRow(row: unknown, pageGameName = '', pageGameId = ''): TalentListItem | null {
   if (!isRecord(row)) return null;
   const nested: UnknownRecord = isRecord(row.userinfo) ? row.userinfo : {};
   const id = firstText(row.id, nested.id);
@@ -180,6 +180,8 @@ export function mapUserListRow(row: unknown, pageGameName = ''): TalentListItem 
     serviceDesc: normalizeText(row.search_service_desc),
     addonTags: readAddonTags(row.search_service_tags),
     gameName,
+    // Rows of a game's page carry that game's service; the detail page opens on it.
+    gameItemId: pageGameId,
     gameCategory: gameName,
     gameTags: [...tags],
     tags,
@@ -187,6 +189,7 @@ export function mapUserListRow(row: unknown, pageGameName = ''): TalentListItem 
     serviceStartTime: hourValue(row.search_service_start_time, 0),
     serviceEndTime: hourValue(row.search_service_end_time, 23),
     isServing: normalizeText(row.search_is_serving) === '1',
+    ...readAssuranceFlags(row),
   };
   return attachTalentStatus(item);
 }
@@ -219,7 +222,7 @@ export async function fetchTalentList(query: TalentListQuery = {}): Promise<Tale
   const rows = ensureArray(reply.info);
   const list: TalentListItem[] = [];
   for (const row of rows) {
-    const item = mapUserListRow(row, gameName);
+    const item = mapUserListRow(row, gameName, gameItemId > 0 ? String(gameItemId) : '');
     if (item) list.push(item);
   }
   // A full page means more may follow, even when some of its rows were dropped.

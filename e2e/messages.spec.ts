@@ -1,0 +1,154 @@
+// The message pages on real data, with two people side by side: each in a browser context of its own,
+// both in the same sample world.
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { currentRoute, expect, test } from './fixtures';
+
+const user101 = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
+
+/** The sample world the test's own page lives in. */
+async function worldOf(page: Page): Promise<string> {
+  const cookie = (await page.context().cookies()).find((item) => item.name === 'sample_world');
+  if (!cookie) throw new Error('no sample world');
+  return cookie.value;
+}
+
+/** A second phone in the same world, logged in by phone and password like the login page would. */
+async function openSecondPhone(browser: Browser, page: Page, baseURL: string, mobile: string, role: 'user' | 'hitter') {
+  const context: BrowserContext = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addCookies([{ name: 'sample_world', value: await worldOf(page), url: baseURL }]);
+  const reply = await context.request.post('/appapi/index.php?service=Login.userLogin', {
+    form: { user_login: mobile, user_pass: 'sample123' },
+  });
+  const body = (await reply.json()) as { data: { info: Array<Record<string, unknown>> } };
+  const record = body.data.info[0];
+  const storage = { app_uid: Number(record.id), app_token: record.token, app_user_info: record, user_role: role };
+  const other = await context.newPage();
+  await other.addInitScript((entries: Record<string, unknown>) => {
+    if (sessionStorage.getItem('tv-seeded')) return;
+    sessionStorage.setItem('tv-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, storage);
+  return { context, page: other };
+}
+
+const visible = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`);
+
+async function tabBadge(centre: ReturnType<typeof visible>): Promise<number> {
+  const badge = centre.locator('.tabbar__badge');
+  if (!(await badge.count())) return 0;
+  return Number((await badge.innerText()).replace(/\D/g, '')) || 0;
+}
+
+test('a text from the user reaches the talent\'s message centre live, and opening it clears the badge', async ({
+  page,
+  browser,
+  baseURL,
+  openApp,
+  snap,
+}) => {
+  const talent = await openSecondPhone(browser, page, baseURL ?? '', '13800001001', 'hitter');
+  await talent.page.goto('/#/pages/message/index');
+  const centre = visible(talent.page, 'pages/message/index');
+  await expect(centre.locator('[data-test="conversation"]').first()).toBeVisible();
+  await expect(centre.locator('[data-test="conversation"][data-peer="101"]')).toHaveCount(0);
+  const before = await tabBadge(centre);
+
+  await openApp({ storage: user101 });
+  await page.goto('/#/pages/talent/detail?talentId=1001');
+  await visible(page, 'pages/talent/detail').getByRole('button', { name: '私聊' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('im/chat/index');
+  const screen = visible(page, 'im/chat/index');
+  await screen.locator('[data-test="message-input"]').fill('今晚八点开黑吗？');
+  await screen.locator('[data-test="message-send"]').click();
+  await expect(screen.locator('[data-test="message-row"][data-flow="out"]').last()).toContainText('今晚八点开黑吗？');
+
+  // On the talent's phone, without a reload.
+  const row = centre.locator('[data-test="conversation"][data-peer="101"]');
+  await expect(row).toContainText('今晚八点开黑吗？');
+  await expect(row.locator('[data-test="conversation-unread"]')).toHaveText('1');
+  await expect.poll(() => tabBadge(centre)).toBe(before + 1);
+  await expect(centre.locator('[data-test="conversation"]').first()).toHaveAttribute('data-peer', '101');
+  await talent.page.evaluate(() => document.fonts.ready);
+  await talent.page.screenshot({ path: 'e2e/screenshots/message-centre.png' });
+
+  await row.click();
+  await expect.poll(() => currentRoute(talent.page)).toBe('im/chat/index');
+  await expect(visible(talent.page, 'im/chat/index').locator('[data-test="message-text"]').last()).toHaveText('今晚八点开黑吗？');
+  await talent.page.goBack();
+  await expect.poll(() => currentRoute(talent.page)).toBe('pages/message/index');
+  await expect(row.locator('[data-test="conversation-unread"]')).toHaveCount(0);
+  await expect.poll(() => tabBadge(centre)).toBe(before);
+
+  await snap('chat-from-user');
+  await talent.context.close();
+});
+
+test('notices: the system notices are marked read once shown, and the centre\'s badge goes', async ({ page, openApp, snap }) => {
+  await openApp({ storage: user101 });
+  await page.goto('/#/pages/message/index');
+  const centre = visible(page, 'pages/message/index');
+  const system = centre.locator('[data-test="shortcut-system"]');
+  await expect(system.locator('.mc-badge')).toHaveText('2');
+
+  await system.click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/message/system-notice');
+  const notices = visible(page, 'pages/message/system-notice').locator('[data-test="system-notice"]');
+  await expect(notices).toHaveCount(3);
+  await expect(notices.locator('[data-test="unread-dot"]')).toHaveCount(0);
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('pages/message/index');
+  await expect(system.locator('.mc-badge')).toHaveCount(0);
+
+  await page.goto('/#/pages/message/notice?tab=activity');
+  const activity = visible(page, 'pages/message/notice').locator('[data-test="activity-notice"]');
+  await expect(activity).toHaveCount(2);
+  await expect(activity.first().locator('[data-test="unread-dot"]')).toHaveCount(1);
+  await snap('notice-page');
+  await activity.first().click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/message/activity-detail');
+  await expect(visible(page, 'pages/message/activity-detail')).toContainText('首单立减 10 钻石');
+});
+
+test('a friend application goes through the chat service: the other user accepts it and both see the friendship', async ({
+  page,
+  browser,
+  baseURL,
+  openApp,
+}) => {
+  await openApp({ storage: user101 });
+  await page.goto('/#/pages/message/add-friend');
+  const addFriend = visible(page, 'pages/message/add-friend');
+  await addFriend.getByPlaceholder('搜索ID号/手机号').fill('13800001005');
+  const found = addFriend.locator('[data-test="found-user"]');
+  await expect(found).toContainText('ID:1005');
+  await found.getByRole('button', { name: '+添加好友' }).click();
+  await expect(found).toContainText('待他验证');
+
+  const talent = await openSecondPhone(browser, page, baseURL ?? '', '13800001005', 'hitter');
+  await talent.page.goto('/#/pages/message/friends');
+  const friends = visible(talent.page, 'pages/message/friends');
+  await expect(friends.locator('[data-test="new-friends-card"]')).toContainText('1');
+  await friends.locator('[data-test="new-friends-card"]').click();
+  await expect.poll(() => currentRoute(talent.page)).toBe('pages/message/add-friend');
+  const application = visible(talent.page, 'pages/message/add-friend').locator('[data-test="application"][data-user="101"]');
+  await application.getByRole('button', { name: '同意' }).click();
+  await expect(application).toHaveCount(0);
+  await talent.page.goBack();
+  await expect(friends.locator('[data-test="friend"][data-user="101"]')).toBeVisible();
+
+  // The user's side: the friendship shows, with the talent's presence from the chat service.
+  await page.goto('/#/pages/message/friends');
+  const mine = visible(page, 'pages/message/friends').locator('[data-test="friend"][data-user="1005"]');
+  await expect(mine.locator('[data-test="presence"]')).toHaveText('在线');
+  await talent.context.close();
+  await expect(mine.locator('[data-test="presence"]')).toHaveText('离线');
+});

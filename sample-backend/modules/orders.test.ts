@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Refusal, type OperationContext, type SampleTools } from '../protocol';
+import { createWorld, type SampleWorld } from '../world';
+import { findOrder, operations, ordersOfUser } from './orders';
+
+const NOW = new Date('2026-12-28T10:00:00+08:00');
+const SIGN = 'tarvel';
+
+let world: SampleWorld;
+
+function call(service: string, fields: Record<string, string | number>) {
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) texts[key] = String(value);
+  const ctx: OperationContext = {
+    service,
+    method: 'POST',
+    fields: texts,
+    world,
+    origin: 'http://127.0.0.1',
+    text: (name) => texts[name] ?? '',
+    optionalUser() {
+      const uid = Number(texts.uid);
+      return world.sessions.get(texts.token) === uid ? world.users.get(uid) : undefined;
+    },
+    requireUser() {
+      const user = ctx.optionalUser();
+      if (!user) throw new Refusal(700, 'expired');
+      return user;
+    },
+    tools: {} as SampleTools,
+  };
+  return operations[service](ctx) as Array<Record<string, unknown>>;
+}
+
+function signed(uid: number, fields: Record<string, string | number> = {}) {
+  return { uid, token: `t-${uid}`, time: Math.floor(Date.now() / 1000), sign: SIGN, ...fields };
+}
+
+const talent = () => world.talents[0];
+const service = () => talent().services[0];
+const coin = (uid: number) => world.users.get(uid)!.coin;
+
+function book(fields: Record<string, string | number> = {}) {
+  return call('Talent.createOrder', signed(101, { talent_id: talent().id, service_id: service().id, nums: 2, ...fields }))[0];
+}
+
+function act(uid: number, orderId: unknown, action: string) {
+  return call('Talent.updateOrderStatus', signed(uid, { orderid: String(orderId), action }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  world = createWorld();
+  world.sessions.set('t-101', 101);
+  world.sessions.set(`t-${talent().id}`, talent().id);
+  world.sessions.set('t-1002', 1002);
+  world.users.get(101)!.coin = 1000;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('Talent.createOrder', () => {
+  it('charges the buyer once and names the talent of the order', () => {
+    const price = Number(service().price) || Number(service().minPrice);
+    const created = book({ request_id: 'r1' });
+    expect(created).toMatchObject({ status: '1', total: String(price * 2), talent_id: String(talent().id) });
+    expect(coin(101)).toBe(1000 - price * 2);
+  });
+
+  it.each([
+    ['the same request id later on', { request_id: 'r1' }, { request_id: 'r1' }, 60],
+    ['the same booking within the window, another request id', { request_id: 'r1' }, { request_id: 'r2' }, 5],
+  ])('%s returns the existing order', (_case, first, second, seconds) => {
+    const one = book(first);
+    const balance = coin(101);
+    vi.setSystemTime(NOW.getTime() + seconds * 1000);
+    const two = book(second);
+    expect(two.order_id).toBe(one.order_id);
+    expect(coin(101)).toBe(balance);
+    expect(ordersOfUser(world, 101, 'buyer')).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string | number>, number]>([
+    ['a wrong sign', { sign: 'abcdef' }, 1005],
+    ['a stale time', { time: Math.floor(NOW.getTime() / 1000) - 600 }, 1006],
+    ['no balance for it', { nums: 99 }, 1003],
+    ['an unknown service', { service_id: 'nope' }, 1002],
+  ])('refuses %s', (_case, fields, code) => {
+    expect(() => book(fields)).toThrow(expect.objectContaining({ code }));
+    expect(coin(101)).toBe(1000);
+  });
+
+  it('refuses an expired login with code 700', () => {
+    expect(() => call('Talent.createOrder', { ...signed(101), token: 'other' })).toThrow(expect.objectContaining({ code: 700 }));
+  });
+});
+
+describe('Talent.updateOrderStatus', () => {
+  it('walks accept, start and finish by the talent only, each from its state', () => {
+    const { order_id: id } = book();
+    const seller = talent().id;
+    expect(() => act(101, id, 'accept')).toThrow(Refusal);
+    expect(() => act(seller, id, 'start')).toThrow('当前订单状态不能开始服务');
+    expect(act(seller, id, 'accept')[0]).toMatchObject({ status: '2' });
+    expect(() => act(seller, id, 'accept')).toThrow('订单已被接单');
+    expect(act(seller, id, 'start')[0]).toMatchObject({ status: '3' });
+    expect(act(seller, id, 'finish')[0]).toMatchObject({ status: '4' });
+    expect(() => act(101, id, 'close')).toThrow('订单已完成，不能取消');
+  });
+
+  it('lets no stranger see or change an order', () => {
+    const { order_id: id } = book();
+    expect(() => act(1002, id, 'accept')).toThrow('订单不存在');
+    expect(() => call('Talent.getOrderInfo', signed(1002, { orderid: String(id) }))).toThrow('订单不存在');
+  });
+
+  it('gives the diamonds back once when the buyer cancels', () => {
+    const { order_id: id } = book();
+    act(101, id, 'close');
+    expect(coin(101)).toBe(1000);
+    expect(() => act(101, id, 'close')).toThrow('订单已关闭');
+    expect(coin(101)).toBe(1000);
+  });
+
+  it('refuses the talent a close before the accept deadline, and allows it after', () => {
+    const { order_id: id } = book();
+    expect(() => act(talent().id, id, 'close')).toThrow('大神不能取消订单');
+    vi.setSystemTime(NOW.getTime() + 31 * 60 * 1000);
+    // The server closed it itself at the deadline; a late close is refused, the diamonds came back once.
+    expect(() => act(talent().id, id, 'close')).toThrow('订单已关闭');
+    expect(findOrder(world, id)?.closeReason).toBe('订单超时未接单，系统自动关闭');
+    expect(coin(101)).toBe(1000);
+  });
+
+  it('takes a refund once, from a served order, and settles it with the diamonds back once', () => {
+    const { order_id: id } = book();
+    const seller = talent().id;
+    expect(() => act(101, id, 'refund')).toThrow('当前订单状态不能申请退款');
+    act(seller, id, 'accept');
+    act(seller, id, 'start');
+    const charged = coin(101);
+    expect(act(101, id, 'refund')[0]).toMatchObject({ refund_status: '1' });
+    expect(() => act(101, id, 'refund')).toThrow('该订单已申请过退款');
+    vi.setSystemTime(NOW.getTime() + 10_000);
+    const info = call('Talent.getOrderInfo', signed(101, { orderid: String(id) }))[0] as { order_info: Record<string, string> };
+    expect(info.order_info.refund_status).toBe('3');
+    call('Talent.getOrderInfo', signed(101, { orderid: String(id) }));
+    expect(coin(101)).toBe(1000);
+    expect(coin(101) - charged).toBe(Number(findOrder(world, id)?.total));
+  });
+});
+
+describe('Talent.getOrderList and Talent.getOrderInfo', () => {
+  it('lists the order for both parties with tab counts, and the detail names the other party', () => {
+    const { order_id: id } = book({ service_slots: JSON.stringify([[1766887200, 1766890800]]) , nums: 1 });
+    const seller = call('Talent.getOrderList', signed(talent().id, { mode: 'seller', type: 'new' }))[0] as {
+      list: Array<Record<string, string>>;
+      type_list_nums: Record<string, string>;
+    };
+    expect(seller.list.map((row) => row.id)).toEqual([String(id)]);
+    expect(seller.type_list_nums).toMatchObject({ all_nums: '1', new_nums: '1', done_nums: '0' });
+    const buyer = call('Talent.getOrderList', signed(101, { mode: 'buyer', type: 'serving' }))[0] as {
+      type_list_nums: Record<string, string>;
+    };
+    expect(buyer.type_list_nums).toMatchObject({ serving_nums: '1', refund_nums: '0' });
+    const info = call('Talent.getOrderInfo', signed(101, { orderid: String(id) }))[0] as Record<string, Record<string, string>>;
+    expect(info.contact_info.uid).toBe(String(talent().id));
+    expect(info.order_info).toMatchObject({ uid: '101', talent_id: String(talent().id), service_start: '1766887200', service_end: '1766890800' });
+  });
+
+  it('finds an order by request id, and answers empty when there is none', () => {
+    book({ request_id: 'r9' });
+    expect(call('Talent.getOrderInfo', signed(101, { request_id: 'r9' }))).toHaveLength(1);
+    expect(call('Talent.getOrderInfo', signed(101, { request_id: 'r10' }))).toEqual([]);
+  });
+});

@@ -1,0 +1,45 @@
+// The floor of the home benchmark: a bare Vue + Vant page that reads the recommended talents once and
+// draws 20 plain cards. The home page's first cards are measured against it.
+
+import { createApp, defineComponent, h, onMounted, shallowRef } from 'vue';
+import { Image as VanImage } from 'vant';
+import 'vant/es/image/style/index';
+
+interface Row {
+  id?: string;
+  user_nickname?: string;
+  avatar?: string;
+  card_price_value?: string;
+}
+
+async function loadRows(): Promise<Row[]> {
+  const reply = await fetch('/appapi/index.php?service=Home.getRecommend', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'uid=101',
+  });
+  const body = (await reply.json()) as { data?: { info?: Row[] } };
+  const rows = body.data?.info ?? [];
+  return rows.length ? Array.from({ length: 20 }, (_, index) => rows[index % rows.length]) : [];
+}
+
+const Floor = defineComponent(() => {
+  const rows = shallowRef<Row[]>([]);
+  onMounted(async () => {
+    rows.value = await loadRows();
+  });
+  return () =>
+    h(
+      'main',
+      { style: 'display:grid;grid-template-columns:1fr 1fr;gap:10px;padding:14px' },
+      rows.value.map((row, index) =>
+        h('article', { key: index, 'data-test': 'talent-card', style: 'border-radius:16px;background:#171b23;color:#fff;overflow:hidden' }, [
+          h(VanImage, { src: row.avatar, width: '100%', height: 160, fit: 'cover' }),
+          h('strong', { style: 'display:block;padding:8px 10px 0' }, row.user_nickname ?? ''),
+          h('span', { style: 'display:block;padding:4px 10px 10px;color:#ffc93c' }, `${row.card_price_value ?? '--'} 钻石/局`),
+        ]),
+      ),
+    );
+});
+
+createApp(Floor).mount('#app');

@@ -1,0 +1,315 @@
+// The community feed: six tabs loaded on first view and kept, the guide tab's game chips, follows and
+// shares guarded per item, the publish button, and the page's own login prompt for protected actions.
+
+import { computed, reactive, ref } from 'vue';
+import { onAppEvent } from '../../core/events';
+import { relaunchPage, pushPage } from '../../core/navigation';
+import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
+import { getUserRole, isLoggedIn as readLoggedIn, type UserRole } from '../../core/session';
+import { errorMessage, showToast } from '../../core/ui';
+import { platform } from '../../platform';
+import {
+  feedTabs,
+  getCommunityDisplayConfig,
+  loadFeedTab,
+  loadGuideStrategies,
+  sharePost,
+  type FeedTabKey,
+} from '../../services/community/community';
+import type { GuideCard, GuideTopic, PostCard } from '../../services/community/records';
+import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
+import { toggleAttention } from '../../services/search/attention';
+import { openDispatchEntryPage } from '../../services/talent/booking';
+
+export interface FeedTabState {
+  posts: Array<PostCard | GuideCard>;
+  isLoading: boolean;
+  loaded: boolean;
+  error: string;
+  emptyText: string;
+  topics: GuideTopic[];
+  selectedTopicId: string;
+}
+
+const LOGIN_TAIL = '请先前往登录页面完成微信授权登录。';
+const FEED_ROUTE = '/pages/community/index';
+
+function emptyTabState(): FeedTabState {
+  return { posts: [], isLoading: false, loaded: false, error: '', emptyText: '', topics: [], selectedTopicId: '' };
+}
+
+export function loginPromptText(action: unknown): string {
+  const text = typeof action === 'string' ? action.trim() : '';
+  return text ? `${text}，${LOGIN_TAIL}` : LOGIN_TAIL;
+}
+
+/** At most four chips: the first four, or the first three and the selected one when it lies further on. */
+export function pickVisibleTopics(topics: readonly GuideTopic[], selectedId: string): GuideTopic[] {
+  if (!topics.length) return [];
+  const index = topics.findIndex((topic) => topic.id === selectedId);
+  if (index < 4) return topics.slice(0, 4);
+  return [...topics.slice(0, 3), topics[index]];
+}
+
+export function useFeedPage() {
+  const activeTab = ref<FeedTabKey>('square');
+  const tabStates = reactive(Object.fromEntries(feedTabs.map((tab) => [tab.key, emptyTabState()])) as Record<FeedTabKey, FeedTabState>);
+  const showPublishFab = ref(true);
+  const showRecommendTab = ref(true);
+  const isLoggedIn = ref(false);
+  const currentRole = ref<UserRole>('user');
+  const totalUnreadCount = ref(0);
+  // One request in flight per author and per post: a double tap never sends two toggles.
+  const followLoadingAuthorIds = ref<string[]>([]);
+  const sharingPostIds = ref<string[]>([]);
+  const loginConfirmVisible = ref(false);
+  const loginConfirmContent = ref(LOGIN_TAIL);
+  let messageBadgeRefreshDisposer: (() => void) | null = null;
+  let postDeletedDisposer: (() => void) | null = null;
+
+  const isHitterMode = computed(() => currentRole.value === 'hitter');
+  const visibleTabs = computed(() => feedTabs.filter((tab) => tab.key !== 'recommend' || showRecommendTab.value));
+  const currentState = computed(() => tabStates[activeTab.value]);
+  const currentPosts = computed(() => currentState.value.posts);
+  const visibleGuideTopics = computed(() => pickVisibleTopics(tabStates.guide.topics, tabStates.guide.selectedTopicId));
+
+  function refreshLogin() {
+    isLoggedIn.value = readLoggedIn();
+  }
+
+  function refreshRole() {
+    currentRole.value = getUserRole();
+  }
+
+  async function ensureTabData(key: FeedTabKey, force = false) {
+    const state = tabStates[key];
+    if (!state || state.isLoading || (!force && state.loaded)) return;
+    state.isLoading = true;
+    state.error = '';
+    try {
+      if (key === 'guide') {
+        const result = await loadGuideStrategies(state.selectedTopicId);
+        state.posts = result.posts ?? [];
+        state.emptyText = result.emptyText ?? '';
+        state.topics = result.topics ?? [];
+        state.selectedTopicId = result.selectedTopicId || state.selectedTopicId || '';
+      } else {
+        const result = await loadFeedTab(key);
+        state.posts = result.posts ?? [];
+        state.emptyText = result.emptyText ?? '';
+        state.topics = [];
+      }
+      state.loaded = true;
+    } catch (error) {
+      state.posts = [];
+      state.emptyText = '';
+      state.error = errorMessage(error, '社区内容加载失败，点击重试');
+      state.loaded = false;
+    } finally {
+      state.isLoading = false;
+    }
+  }
+
+  function setTab(key: FeedTabKey) {
+    activeTab.value = key;
+    void ensureTabData(key);
+  }
+
+  function reloadCurrentTab() {
+    return ensureTabData(activeTab.value, true);
+  }
+
+  function selectGuideTopic(topicId: string) {
+    const guide = tabStates.guide;
+    if (!topicId || activeTab.value !== 'guide' || guide.isLoading || guide.selectedTopicId === topicId) return;
+    guide.selectedTopicId = topicId;
+    void ensureTabData('guide', true);
+  }
+
+  function openGuideMore() {
+    void pushPage('/pages/game-category/index');
+  }
+
+  function findActiveCard(postId: string): PostCard | undefined {
+    return currentPosts.value.find((card) => card.id === postId);
+  }
+
+  function toggleExpand(postId: string) {
+    const card = findActiveCard(postId);
+    if (card) card.expanded = !card.expanded;
+  }
+
+  function updateFollowState(authorId: string, followed: boolean) {
+    for (const tab of feedTabs) {
+      for (const card of tabStates[tab.key].posts) {
+        if (card.authorId !== authorId || !card.followLabel) continue;
+        card.followed = followed;
+        card.followLabel = followed ? '已关注' : '+关注';
+      }
+    }
+    if (!followed && activeTab.value === 'follow') {
+      tabStates.follow.posts = tabStates.follow.posts.filter((card) => card.authorId !== authorId);
+    }
+  }
+
+  function isFollowPending(authorId: string): boolean {
+    return followLoadingAuthorIds.value.includes(authorId);
+  }
+
+  async function toggleFollow(postId: string) {
+    const card = findActiveCard(postId);
+    if (!card || !card.followLabel) return;
+    const authorId = card.authorId;
+    if (isFollowPending(authorId)) return;
+    refreshLogin();
+    if (!isLoggedIn.value) {
+      openLoginConfirm('登录后才能关注');
+      return;
+    }
+    followLoadingAuthorIds.value = [...followLoadingAuthorIds.value, authorId];
+    try {
+      updateFollowState(authorId, (await toggleAttention(authorId)) === '1');
+    } catch (error) {
+      showToast(errorMessage(error, '关注操作失败'));
+    } finally {
+      followLoadingAuthorIds.value = followLoadingAuthorIds.value.filter((id) => id !== authorId);
+    }
+  }
+
+  function isSharing(postId: string): boolean {
+    return sharingPostIds.value.includes(postId);
+  }
+
+  async function handleShare(card: PostCard) {
+    if (!card?.id || isSharing(card.id)) return;
+    const id = card.id;
+    sharingPostIds.value = [...sharingPostIds.value, id];
+    try {
+      const result = await sharePost(card);
+      if (result.cancelled) return;
+      card.shareCount = result.shareCount;
+      if (result.usedClipboardFallback) showToast('分享已回退为复制链接');
+    } catch (error) {
+      showToast(errorMessage(error, '分享失败'));
+    } finally {
+      sharingPostIds.value = sharingPostIds.value.filter((pending) => pending !== id);
+    }
+  }
+
+  function openLoginConfirm(action: string) {
+    loginConfirmContent.value = loginPromptText(action);
+    loginConfirmVisible.value = true;
+  }
+
+  function closeLoginConfirm() {
+    loginConfirmVisible.value = false;
+  }
+
+  function goToLoginPage() {
+    loginConfirmVisible.value = false;
+    // Straight to the login page, guests too: the guarded relaunch would stop a guest here.
+    void platform()
+      .pages.relaunch(`/pages/login/index?redirect=${encodeURIComponent(FEED_ROUTE)}`)
+      .catch(() => relaunchPage('/pages/login/index'));
+  }
+
+  function openPublish() {
+    refreshLogin();
+    if (isLoggedIn.value) void pushPage('/pages/community/publish');
+    else openLoginConfirm('登录后才能发布');
+  }
+
+  function openDispatchEntry() {
+    refreshLogin();
+    if (isLoggedIn.value) openDispatchEntryPage(currentRole.value);
+    else openLoginConfirm('登录后才能继续下单或接单');
+  }
+
+  function openSearch() {
+    void pushPage('/pages/community/search');
+  }
+
+  function openPostDetail(card: PostCard) {
+    if (!card?.id) return;
+    void pushPage(`/pages/community/detail?id=${encodeURIComponent(card.id)}`);
+  }
+
+  async function loadCommunityDisplayConfig() {
+    try {
+      const config = await getCommunityDisplayConfig();
+      showPublishFab.value = config.showPublishFab;
+      showRecommendTab.value = config.showRecommendTab;
+    } catch {
+      showPublishFab.value = true;
+      showRecommendTab.value = true;
+    }
+    if (!visibleTabs.value.some((tab) => tab.key === activeTab.value)) activeTab.value = visibleTabs.value[0].key;
+  }
+
+  async function loadMessageBadgeCount() {
+    totalUnreadCount.value = readLoggedIn() ? await loadUnreadTotal().catch(() => 0) : 0;
+  }
+
+  async function refreshOnShow() {
+    refreshLogin();
+    refreshRole();
+    await loadCommunityDisplayConfig();
+    void ensureTabData(activeTab.value, true);
+    void loadMessageBadgeCount();
+  }
+
+  /** A post deleted elsewhere leaves every tab at once. */
+  function dropPost(postId: string) {
+    for (const tab of feedTabs) tabStates[tab.key].posts = tabStates[tab.key].posts.filter((card) => card.id !== postId);
+  }
+
+  onPageLoad(() => {
+    messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
+    postDeletedDisposer = onAppEvent('community-post-deleted', ({ id }) => dropPost(id));
+    void refreshOnShow();
+  });
+  onPageShow(() => void refreshOnShow());
+  onPageUnload(() => {
+    messageBadgeRefreshDisposer?.();
+    messageBadgeRefreshDisposer = null;
+    postDeletedDisposer?.();
+    postDeletedDisposer = null;
+  });
+
+  return reactive({
+    activeTab,
+    tabStates,
+    showPublishFab,
+    showRecommendTab,
+    isLoggedIn,
+    currentRole,
+    totalUnreadCount,
+    loginConfirmVisible,
+    loginConfirmContent,
+    isHitterMode,
+    visibleTabs,
+    currentState,
+    currentPosts,
+    visibleGuideTopics,
+    ensureTabData,
+    setTab,
+    reloadCurrentTab,
+    selectGuideTopic,
+    openGuideMore,
+    toggleExpand,
+    toggleFollow,
+    isFollowPending,
+    updateFollowState,
+    handleShare,
+    isSharing,
+    openPublish,
+    openDispatchEntry,
+    openSearch,
+    openPostDetail,
+    openLoginConfirm,
+    closeLoginConfirm,
+    goToLoginPage,
+    loadCommunityDisplayConfig,
+    loadMessageBadgeCount,
+  });
+}

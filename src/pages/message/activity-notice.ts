@@ -1,0 +1,68 @@
+// The activity notices, marked read on this phone as soon as they are shown; one opens in the detail page.
+
+import { computed, reactive, ref } from 'vue';
+import { goBackOrRelaunch, pushPage } from '../../core/navigation';
+import { onPageLoad, onPageShow } from '../../core/page';
+import { getUserRole, type UserRole } from '../../core/session';
+import { errorMessage } from '../../core/ui';
+import { loadNotices, markNoticesRead, type ActivityNotice } from '../../services/message/notices';
+import { activityDetailRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+
+export function useActivityNoticePage() {
+  const currentRole = ref<UserRole>('user');
+  const isLoading = ref(false);
+  const loadError = ref('');
+  const activityNotices = ref<ActivityNotice[]>([]);
+
+  function loadRole() {
+    currentRole.value = getUserRole();
+  }
+
+  async function loadPage() {
+    if (isLoading.value) return;
+    isLoading.value = true;
+    loadError.value = '';
+    try {
+      const snapshot = await loadNotices();
+      // An empty answer shows the empty state: no made-up notices, and nothing fake is marked read.
+      const notices = snapshot.activityNotices.map((notice) => ({ ...notice, read: notice.read === true }));
+      const unread = notices.filter((notice) => !notice.read && notice.id).map((notice) => notice.id);
+      if (unread.length) markNoticesRead('activity', unread);
+      activityNotices.value = notices.map((notice) => ({ ...notice, read: true }));
+    } catch (error) {
+      loadError.value = errorMessage(error, '通知加载失败');
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  function openActivityDetail(notice: ActivityNotice) {
+    if (notice.id) {
+      markNoticesRead('activity', [notice.id]);
+      activityNotices.value = activityNotices.value.map((item) => (item.id === notice.id ? { ...item, read: true } : item));
+    }
+    return pushPage(activityDetailRoute(notice));
+  }
+
+  function goBack() {
+    return goBackOrRelaunch(MESSAGE_CENTRE_ROUTE);
+  }
+
+  onPageLoad(() => {
+    loadRole();
+    void loadPage();
+  });
+  onPageShow(loadRole);
+
+  return reactive({
+    currentRole,
+    isHitterMode: computed(() => currentRole.value === 'hitter'),
+    isLoading,
+    loadError,
+    activityNotices,
+    loadRole,
+    loadPage,
+    openActivityDetail,
+    goBack,
+  });
+}

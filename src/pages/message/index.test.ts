@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { chatUser, settle } from '../../test/chat';
+import { browseAsGuest, memory, okReply, openRoutes } from '../../test/memory';
+import { runPage } from '../../test/run-page';
+import { getTotalUnreadCount, unreadBadgeText, useMessageCentrePage } from './index';
+
+const ROUTE = 'pages/message/index';
+
+function serveCentre(serviceList: unknown[] = [{ id: '100', user_nickname: '官方客服', avatar: 'cs.png' }], records: unknown[] = []) {
+  const http = memory().http;
+  http.on('User.getServices', okReply({ list: serviceList }));
+  http.on('User.getNoticeList', okReply([{ id: 'a1' }, { id: 'a2' }]));
+  http.on('Message.getList', okReply([{ id: 's1' }]));
+  http.on('User.getChat', okReply([{ list: records }]));
+}
+
+async function open() {
+  const running = await runPage(useMessageCentrePage, { route: ROUTE });
+  await settle();
+  return running;
+}
+
+describe('the message centre', () => {
+  it('shows the shortcuts\' badges, the merged list and the total on the tab bar', async () => {
+    memory().chat.seedText('1001', '101', '在吗');
+    memory().chat.seedText('1001', '101', '今晚开黑？');
+    chatUser(101);
+    serveCentre(undefined, [{ touid: '1002', unread_count: '3', type: '1' }]);
+    const { page } = await open();
+    expect(page.shortcuts.map((shortcut) => [shortcut.key, shortcut.badge])).toEqual([
+      ['system', '1'],
+      ['activity', '2'],
+      ['service', ''],
+    ]);
+    expect(page.conversations.map((item) => [item.id, item.unreadCount])).toEqual([
+      ['1001', 2],
+      ['1002', 3],
+    ]);
+    expect(page.totalUnreadCount).toBe(8);
+  });
+
+  it('shows a message that arrives while it is open, without a reload', async () => {
+    chatUser(101);
+    serveCentre();
+    const { page } = await open();
+    expect(page.conversations).toEqual([]);
+    memory().chat.seedText('1001', '101', '刚发的消息');
+    await settle();
+    expect(page.conversations.map((item) => [item.id, item.preview, item.unreadCount])).toEqual([['1001', '刚发的消息', 1]]);
+    expect(page.totalUnreadCount).toBe(4);
+    expect(memory().http.sent('User.getServices')).toHaveLength(1);
+  });
+
+  it('drops the previous account\'s rows when another account shows the page', async () => {
+    memory().chat.seedText('1001', '101', '给101的');
+    chatUser(101);
+    serveCentre();
+    const { page } = await open();
+    expect(page.conversations).toHaveLength(1);
+
+    chatUser(202);
+    memory().http.on('User.getUserSig', { ret: 200, data: { code: 1, msg: '签名失败', info: [] } });
+    await page.loadPage();
+    expect(page.conversations).toEqual([]);
+    memory().chat.seedText('1001', '101', '又一条给101的');
+    await settle();
+    expect(page.conversations).toEqual([]);
+  });
+
+  it('keeps the earlier list in state when a reload fails, and shows the error', async () => {
+    chatUser(101);
+    serveCentre(undefined, [{ touid: '1002' }]);
+    const { page } = await open();
+    memory().http.on('Message.getList', { ret: 200, data: { code: 1, msg: '', info: [] } });
+    await page.loadPage();
+    expect(page.loadError).toBe('接口请求失败');
+    expect(page.conversations).toHaveLength(1);
+  });
+
+  it.each([
+    ['the listed account', undefined, 'id=100&name=' + encodeURIComponent('官方客服') + '&avatar=cs.png&service=1'],
+    ['the fallback account of the settings', [], 'id=1&name=' + encodeURIComponent('官方客服') + '&avatar=' + encodeURIComponent('/assets-static/message/service.svg') + '&service=1'],
+  ])('opens the customer-service chat with %s', async (_label, list, query) => {
+    chatUser(101);
+    serveCentre(list);
+    const { page } = await open();
+    await page.handleShortcut({ key: 'service' });
+    expect(openRoutes().at(-1)).toBe(`pages/message/chat?${query}`);
+  });
+
+  it('opens a conversation with only the values it has', async () => {
+    chatUser(101);
+    serveCentre();
+    const { page } = await open();
+    await page.openChat({ id: '1002', name: '小鹿', avatar: '', isService: false });
+    expect(openRoutes().at(-1)).toBe(`pages/message/chat?id=1002&name=${encodeURIComponent('小鹿')}`);
+  });
+
+  it('lets a guest look, with no request, and prompts with each control\'s own text', async () => {
+    browseAsGuest();
+    const { page } = await open();
+    expect(memory().http.requests.filter((request) => request.service !== 'Home.getConfig')).toEqual([]);
+    expect(page.totalUnreadCount).toBe(0);
+    memory().ui.answerModals(() => ({ cancel: true }));
+    await page.openSearch();
+    await settle();
+    await page.handleShortcut({ key: 'activity' });
+    const contents = memory().ui.modals.map((modal) => modal.options.content);
+    expect(contents).toContain('微信一键登录后即可搜索好友和消息。');
+    expect(contents).toContain('微信一键登录后即可查看活动通知详情。');
+    expect(openRoutes()).toEqual([ROUTE]);
+  });
+});
+
+describe('counting and badges', () => {
+  it('sums conversations and both notice counts, a non-number counting 0', () => {
+    expect(getTotalUnreadCount({ conversations: [{ unreadCount: 2 }, { unreadCount: 'x' }, {}], systemUnreadCount: 1, activityUnreadCount: 3 })).toBe(6);
+  });
+
+  it.each([
+    [0, ''],
+    [99, '99'],
+    [100, '+99'],
+  ])('shows %i unread as "%s"', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+});

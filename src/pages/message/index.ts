@@ -1,0 +1,254 @@
+// The message centre tab page: shortcuts to notices and customer service, the merged conversation list,
+// and the unread total on the tab bar. New chat messages show while the page is open: it follows the
+// chat client's conversation list.
+
+import { computed, reactive, ref } from 'vue';
+import { settings } from '../../app/settings';
+import { writeLog } from '../../core/log';
+import { ensurePageAccess as passPageAccess, isGuestVisitor, LOGIN_ROUTE, promptLogin, pushPage, relaunchPage } from '../../core/navigation';
+import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
+import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/session';
+import { errorMessage } from '../../core/ui';
+import { AVATAR_FALLBACK, SERVICE_ICON } from '../../services/message/assets';
+import { isChatOwnedBySession } from '../../services/message/chat-session';
+import {
+  loadMessageCenter,
+  mergeConversations,
+  readCachedChatConversations,
+  type ConversationItem,
+  type ServiceAccount,
+} from '../../services/message/conversations';
+import {
+  ACTIVITY_NOTICE_ROUTE,
+  ADD_FRIEND_ROUTE,
+  chatEntryRoute,
+  FRIENDS_ROUTE,
+  MESSAGE_CENTRE_ROUTE,
+  MESSAGE_SEARCH_ROUTE,
+  SYSTEM_NOTICE_ROUTE,
+} from '../../services/message/routes';
+import { openDispatchEntryPage } from '../../services/talent/booking';
+import type { ChatStoreWatcher } from '../../platform/chat/types';
+import { getLoadedChatEngine, releaseChatLoginLock } from '../../utils/chat-login';
+
+export type ShortcutKey = 'system' | 'activity' | 'service';
+
+export interface Shortcut {
+  key: ShortcutKey;
+  label: string;
+  badge: string;
+  icon: string;
+}
+
+export interface MessageCentreSnapshot {
+  conversations: ReadonlyArray<{ unreadCount?: unknown }>;
+  systemUnreadCount?: unknown;
+  activityUnreadCount?: unknown;
+}
+
+const DEFAULT_GUARD_TEXT = '微信一键登录后即可继续当前操作，保留当前浏览进度。';
+
+export const SHORTCUT_PROMPTS: Record<string, string> = {
+  system: '微信一键登录后即可查看系统通知详情。',
+  activity: '微信一键登录后即可查看活动通知详情。',
+  service: '微信一键登录后即可私信联系客服。',
+};
+
+export const GUARD_TEXTS = {
+  search: '微信一键登录后即可搜索好友和消息。',
+  friends: '微信一键登录后即可查看好友列表。',
+  addFriend: '微信一键登录后即可添加好友。',
+  chat: '微信一键登录后即可发起私信。',
+  dispatch: '微信一键登录后即可继续下单或接单。',
+} as const;
+
+function count(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+export function buildShortcuts(systemUnread = 0, activityUnread = 0): Shortcut[] {
+  const badge = (value: number) => (value ? String(value) : '');
+  return [
+    { key: 'system', label: '系统通知', badge: badge(systemUnread), icon: 'volume-o' },
+    { key: 'activity', label: '活动', badge: badge(activityUnread), icon: 'gift-o' },
+    { key: 'service', label: '客服', badge: '', icon: 'service-o' },
+  ];
+}
+
+export function getTotalUnreadCount(snapshot: MessageCentreSnapshot): number {
+  const chats = snapshot.conversations.reduce((sum, item) => sum + count(item.unreadCount), 0);
+  return chats + count(snapshot.systemUnreadCount) + count(snapshot.activityUnreadCount);
+}
+
+/** The badge text of a conversation: the number, "+99" above 99. */
+export function unreadBadgeText(unread: number): string {
+  if (!unread) return '';
+  return unread > 99 ? '+99' : String(unread);
+}
+
+export function useMessageCentrePage() {
+  const currentRole = ref<UserRole>('user');
+  const isLoading = ref(false);
+  const loadError = ref('');
+  const shortcuts = ref<Shortcut[]>(buildShortcuts());
+  const serviceAccount = ref<ServiceAccount | null>(null);
+  const conversations = ref<ConversationItem[]>([]);
+  const totalUnreadCount = ref(0);
+
+  // What the last load gave besides the chat service's list, so a live change can be merged in again.
+  let loadedUid = 0;
+  let recordItems: ConversationItem[] = [];
+  let noticeUnread = { system: 0, activity: 0 };
+  let unwatchChat: (() => void) | null = null;
+
+  function loadRole() {
+    currentRole.value = getUserRole();
+  }
+
+  function ensurePageAccess(): boolean {
+    return passPageAccess();
+  }
+
+  function ensureAuthAction(text: string = DEFAULT_GUARD_TEXT): boolean {
+    if (isLoggedIn()) return true;
+    if (isGuestVisitor()) promptLogin(MESSAGE_CENTRE_ROUTE, { content: text });
+    else void relaunchPage(LOGIN_ROUTE);
+    return false;
+  }
+
+  function recount() {
+    totalUnreadCount.value = getTotalUnreadCount({
+      conversations: conversations.value,
+      systemUnreadCount: noticeUnread.system,
+      activityUnreadCount: noticeUnread.activity,
+    });
+  }
+
+  function clearAccountData() {
+    serviceAccount.value = null;
+    conversations.value = [];
+    recordItems = [];
+    noticeUnread = { system: 0, activity: 0 };
+    shortcuts.value = buildShortcuts();
+    totalUnreadCount.value = 0;
+  }
+
+  /** A change of the chat client's list while the page is open: merged with the last backend rows. */
+  function onChatConversationsChanged() {
+    if (!loadedUid || loadedUid !== getSession().uid || !isChatOwnedBySession()) return;
+    const chatItems = readCachedChatConversations(serviceAccount.value);
+    conversations.value = mergeConversations(chatItems, recordItems);
+    recount();
+  }
+
+  function bindChatWatch() {
+    if (unwatchChat) return;
+    const client = getLoadedChatEngine();
+    const store = client?.store;
+    if (!client || !store) return;
+    const section = client.storeNames?.conversation ?? 'conversation';
+    const handlers: Record<string, ChatStoreWatcher> = { conversationList: onChatConversationsChanged };
+    store.watch(section, handlers);
+    unwatchChat = () => store.unwatch(section, handlers);
+  }
+
+  async function loadPage() {
+    if (isLoading.value) return;
+    isLoading.value = true;
+    loadError.value = '';
+    try {
+      if (!isLoggedIn()) {
+        loadedUid = 0;
+        clearAccountData();
+        return;
+      }
+      const uid = getSession().uid;
+      // Another account's rows never stay on screen while this one's load runs.
+      if (loadedUid !== uid) clearAccountData();
+      const snapshot = await loadMessageCenter();
+      if (getSession().uid !== uid) return;
+      loadedUid = uid;
+      serviceAccount.value = snapshot.serviceAccount;
+      conversations.value = snapshot.conversations;
+      recordItems = snapshot.conversations.filter((item) => item.source !== 'im');
+      noticeUnread = { system: snapshot.systemUnreadCount, activity: snapshot.activityUnreadCount };
+      shortcuts.value = buildShortcuts(snapshot.systemUnreadCount, snapshot.activityUnreadCount);
+      recount();
+      bindChatWatch();
+    } catch (error) {
+      loadError.value = errorMessage(error, '消息中心加载失败');
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  function openChat(item: ConversationItem | { id?: string; name?: string; avatar?: string; isService?: boolean }) {
+    if (!ensureAuthAction(GUARD_TEXTS.chat)) return Promise.resolve();
+    return pushPage(chatEntryRoute(item));
+  }
+
+  function handleShortcut(shortcut: Pick<Shortcut, 'key'>) {
+    const text = SHORTCUT_PROMPTS[shortcut.key] ?? '微信一键登录后即可继续当前操作。';
+    if (!ensureAuthAction(text)) return Promise.resolve();
+    if (shortcut.key === 'system') return pushPage(SYSTEM_NOTICE_ROUTE);
+    if (shortcut.key === 'activity') return pushPage(ACTIVITY_NOTICE_ROUTE);
+    const listed = serviceAccount.value?.id ? serviceAccount.value : null;
+    const account = listed ?? { id: settings.fallbackServiceAccountId, name: settings.fallbackServiceAccountName, avatar: SERVICE_ICON };
+    return openChat({ id: account.id, name: account.name, avatar: account.avatar || SERVICE_ICON, isService: true });
+  }
+
+  function guarded(text: string, route: string) {
+    if (!ensureAuthAction(text)) return Promise.resolve();
+    return pushPage(route);
+  }
+
+  function openDispatchEntry() {
+    if (!ensureAuthAction(GUARD_TEXTS.dispatch)) return Promise.resolve();
+    return openDispatchEntryPage(currentRole.value);
+  }
+
+  function enter() {
+    if (!ensurePageAccess()) return;
+    loadRole();
+    void loadPage();
+  }
+
+  onPageLoad(enter);
+  onPageShow(enter);
+  onPageUnload(() => {
+    unwatchChat?.();
+    unwatchChat = null;
+    try {
+      releaseChatLoginLock();
+    } catch (error) {
+      writeLog('warn', 'pages/message', 'chat lock release failed', error);
+    }
+  });
+
+  return reactive({
+    currentRole,
+    isHitterMode: computed(() => currentRole.value === 'hitter'),
+    isLoading,
+    loadError,
+    shortcuts,
+    serviceAccount,
+    conversations,
+    totalUnreadCount,
+    centerText: computed(() => (currentRole.value === 'hitter' ? '一键接单' : '一键派单')),
+    avatarOf: (item: ConversationItem) => item.displayAvatar || item.avatar || AVATAR_FALLBACK,
+    nameOf: (item: ConversationItem) => item.displayName || item.name,
+    unreadBadgeText,
+    ensurePageAccess,
+    ensureAuthAction,
+    loadRole,
+    loadPage,
+    getTotalUnreadCount,
+    handleShortcut,
+    openChat,
+    openSearch: () => guarded(GUARD_TEXTS.search, MESSAGE_SEARCH_ROUTE),
+    openFriends: () => guarded(GUARD_TEXTS.friends, FRIENDS_ROUTE),
+    openAddFriend: () => guarded(GUARD_TEXTS.addFriend, ADD_FRIEND_ROUTE),
+    openDispatchEntry,
+  });
+}

@@ -1,0 +1,70 @@
+// The system notices, all marked read on this phone once they are shown.
+
+import { computed, reactive, ref } from 'vue';
+import { goBackOrRelaunch } from '../../core/navigation';
+import { onPageLoad, onPageShow } from '../../core/page';
+import { getUserRole, type UserRole } from '../../core/session';
+import { errorMessage } from '../../core/ui';
+import {
+  displaySystemNotice,
+  inlineToggleIcon,
+  loadNotices,
+  markSystemNoticesShown,
+  toFoldable,
+  type FoldableSystemNotice,
+} from '../../services/message/notices';
+import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+
+export function useSystemNoticePage() {
+  const currentRole = ref<UserRole>('user');
+  const isLoading = ref(false);
+  const loadError = ref('');
+  const systemNotices = ref<FoldableSystemNotice[]>([]);
+
+  function loadRole() {
+    currentRole.value = getUserRole();
+  }
+
+  async function loadPage() {
+    if (isLoading.value) return;
+    isLoading.value = true;
+    loadError.value = '';
+    try {
+      const snapshot = await loadNotices();
+      systemNotices.value = markSystemNoticesShown(snapshot.systemNotices.map(toFoldable));
+    } catch (error) {
+      loadError.value = errorMessage(error, '通知加载失败');
+      systemNotices.value = [];
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  function toggleNotice(id: string) {
+    systemNotices.value = systemNotices.value.map((notice) => (notice.id === id ? { ...notice, expanded: !notice.expanded } : notice));
+  }
+
+  function goBack() {
+    return goBackOrRelaunch(MESSAGE_CENTRE_ROUTE);
+  }
+
+  onPageLoad(() => {
+    loadRole();
+    void loadPage();
+  });
+  onPageShow(loadRole);
+
+  return reactive({
+    currentRole,
+    isHitterMode: computed(() => currentRole.value === 'hitter'),
+    isLoading,
+    loadError,
+    systemNotices,
+    loadRole,
+    loadPage,
+    toggleNotice,
+    displayNotice: displaySystemNotice,
+    inlineToggleIcon,
+    goBack,
+  });
+}

@@ -1,0 +1,133 @@
+// A talent's income ledger: diamond income, gift income, or the deposit ledger with paging by reaching
+// the bottom. It reloads from page 1 at every show, so a return from the withdrawal page refreshes it.
+
+import { computed, reactive, ref } from 'vue';
+import { pushPage } from '../../core/navigation';
+import { onPageLoad, onPageShow, onReachBottom } from '../../core/page';
+import { errorMessage } from '../../core/ui';
+import { normalizeText } from '../../core/values';
+import { walletAsset } from '../../services/wallet/assets';
+import { loadIncomeByTab, type IncomeSummary, type LedgerRecord } from '../../services/wallet/ledger';
+
+export type IncomeTab = 'diamond' | 'gift' | 'deposit';
+
+const NOT_SENT = '--';
+
+export function incomeTabOf(tab: unknown): IncomeTab {
+  const text = normalizeText(tab);
+  return text === 'gift' || text === 'deposit' ? text : 'diamond';
+}
+
+export function useIncomeDetailPage() {
+  const activeTab = ref<IncomeTab>('diamond');
+  const isLoading = ref(true);
+  const isLoadingMore = ref(false);
+  const loadError = ref('');
+  const currentPage = ref(1);
+  const hasMore = ref(false);
+  const summary = ref<IncomeSummary>({ availableCoin: '', totalIncome: '', cashAmount: '', tips: '' });
+  const records = ref<LedgerRecord[]>([]);
+
+  const isDepositTab = computed(() => activeTab.value === 'deposit');
+  const figure = (value: string | undefined) => value || NOT_SENT;
+  const summaryTitle = computed(() => ({ diamond: '可提现钻石', gift: '我的礼物', deposit: '我的保证金' })[activeTab.value]);
+  const summaryValue = computed(() =>
+    isDepositTab.value ? (summary.value.availableCoin ? `¥${summary.value.availableCoin}` : NOT_SENT) : figure(summary.value.availableCoin),
+  );
+  const summaryActionText = computed(() => (isDepositTab.value ? '规则说明' : '提现'));
+  const summaryDescription = computed(() =>
+    isDepositTab.value
+      ? `当前状态：${summary.value.bondStatusText || '已缴纳'}`
+      : `累计收益 ${figure(summary.value.totalIncome)}，按当前规则预计可提现 ¥${figure(summary.value.cashAmount)}`,
+  );
+  const bondStats = computed(() =>
+    isDepositTab.value
+      ? [
+          { label: '需缴金额', value: summary.value.requiredBond ? `¥${summary.value.requiredBond}` : NOT_SENT },
+          { label: '已缴金额', value: summary.value.paidBond ? `¥${summary.value.paidBond}` : NOT_SENT },
+          { label: '待补金额', value: summary.value.needPayBond ? `¥${summary.value.needPayBond}` : NOT_SENT },
+        ]
+      : [],
+  );
+  const listTitle = computed(() => ({ diamond: '钻石流水', gift: '礼物流水', deposit: '保证金流水' })[activeTab.value]);
+  const emptyStateText = computed(() => (isDepositTab.value ? '暂无保证金流水记录' : '暂无流水记录'));
+
+  async function loadPage(append = false) {
+    const appending = append && isDepositTab.value;
+    if (appending) {
+      if (isLoadingMore.value || !hasMore.value) return;
+      isLoadingMore.value = true;
+    } else {
+      isLoading.value = true;
+      loadError.value = '';
+    }
+    const asked = appending ? currentPage.value + 1 : 1;
+    try {
+      const answer = await loadIncomeByTab(activeTab.value, asked);
+      summary.value = answer.summary;
+      records.value = appending ? [...records.value, ...answer.records] : answer.records;
+      currentPage.value = answer.pagination?.currentPage || asked;
+      hasMore.value = answer.pagination?.hasMore ?? false;
+    } catch (error) {
+      if (!appending) loadError.value = errorMessage(error, '收入明细加载失败');
+    } finally {
+      if (appending) isLoadingMore.value = false;
+      else isLoading.value = false;
+    }
+  }
+
+  function loadMore() {
+    return loadPage(true);
+  }
+
+  function switchTab(tab: IncomeTab) {
+    if (tab === activeTab.value) return;
+    activeTab.value = tab;
+    currentPage.value = 1;
+    hasMore.value = false;
+    return loadPage();
+  }
+
+  function openWithdraw() {
+    return pushPage(`/pages/user-home/withdraw?tab=${activeTab.value}`);
+  }
+
+  function handleSummaryAction() {
+    if (isDepositTab.value) return pushPage('/pages/user-home/deposit-rules');
+    return openWithdraw();
+  }
+
+  onPageLoad((query) => {
+    activeTab.value = incomeTabOf(query.tab);
+    void loadPage();
+  });
+  onPageShow(() => void loadPage());
+  onReachBottom(() => {
+    if (isDepositTab.value) void loadMore();
+  });
+
+  return reactive({
+    activeTab,
+    isLoading,
+    isLoadingMore,
+    loadError,
+    currentPage,
+    hasMore,
+    summary,
+    records,
+    isDepositTab,
+    summaryTitle,
+    summaryValue,
+    summaryActionText,
+    summaryDescription,
+    bondStats,
+    listTitle,
+    emptyStateText,
+    icon: walletAsset.diamond,
+    loadPage,
+    loadMore,
+    switchTab,
+    handleSummaryAction,
+    openWithdraw,
+  });
+}

@@ -1,0 +1,315 @@
+// The buyer's orders: five tabs, a card per order with complaint, cancel, refund and evaluation. A talent
+// is sent to the talent's list. A failed read shows its failed state; no order is ever made up.
+
+import { computed, reactive, ref } from 'vue';
+import { platform } from '../../platform';
+import { pushPage, redirectPage } from '../../core/navigation';
+import { onPageLoad, onPageShow } from '../../core/page';
+import { getUserRole, type UserRole } from '../../core/session';
+import { errorMessage, showToast } from '../../core/ui';
+import { normalizeText, toText } from '../../core/values';
+import {
+  loadBuyerOrders,
+  orderComplaintReasons,
+  reportOrderComplaint,
+  requestOrderRefund,
+  type BuyerOrderRow,
+} from '../../services/order/buyer-orders';
+import { updateTalentOrderStatus } from '../../services/order/order-service';
+import { isBadlyEncoded, ORDER_QUERY_ERROR } from '../../services/order/query';
+
+export type BuyerTabKey = 'all' | 'serving' | 'comment' | 'done' | 'refund';
+
+export const buyerTabs: ReadonlyArray<{ key: BuyerTabKey; label: string }> = [
+  { key: 'all', label: '全部' },
+  { key: 'serving', label: '服务中' },
+  { key: 'comment', label: '待评价' },
+  { key: 'done', label: '已完成' },
+  { key: 'refund', label: '售后/退款' },
+];
+
+const REFUND_ROUTE = '/pages/user-home/orders?tab=refund';
+
+/** The `tab` of the page on top, as text. */
+export function getRouteTab(): string {
+  return toText(platform().pages.top()?.query.tab);
+}
+
+/** A buyer tab in the talent list's words. */
+export function toTalentTab(tab: string): string {
+  if (tab === 'serving') return 'pending';
+  if (tab === 'comment' || tab === 'refund') return 'done';
+  return tab || 'all';
+}
+
+/** "500钻石" → "500"; empty → "0". */
+export function stripUnit(value: unknown): string {
+  const text = toText(value);
+  return text ? text.replace('钻石', '') : '0';
+}
+
+export function showCancelAction(order: BuyerOrderRow): boolean {
+  return order.rawStatus === '2' && order.refundStatus === '0';
+}
+
+export function showRefundAction(order: BuyerOrderRow): boolean {
+  return ['3', '4'].includes(order.rawStatus) || ['1', '2', '3'].includes(order.refundStatus);
+}
+
+export function showAppendCommentAction(order: BuyerOrderRow): boolean {
+  return order.rawStatus === '4' && !order.canComment;
+}
+
+export function getRefundActionText(order: BuyerOrderRow): string {
+  if (order.refundStatus === '1') return '退款审核中';
+  if (order.refundStatus === '2') return '已拒绝';
+  if (order.refundStatus === '3') return '已退款';
+  return '申请退款';
+}
+
+export function useBuyerOrdersPage() {
+  const currentRole = ref<UserRole>('user');
+  const tabs = ref(buyerTabs);
+  const activeTab = ref<BuyerTabKey>('all');
+  const orders = ref<BuyerOrderRow[]>([]);
+  const isLoading = ref(false);
+  const hasLoaded = ref(false);
+  const loadError = ref('');
+  const cancelPopup = reactive({ visible: false, id: '' });
+  const refundPopup = reactive({ visible: false, id: '' });
+  const complaintPopup = reactive({ visible: false, id: '', reasonId: '1', remark: '' });
+  const isActing = ref(false);
+  let loadRun = 0;
+
+  const visibleOrders = computed(() =>
+    activeTab.value === 'all' ? orders.value : orders.value.filter((order) => order.status === activeTab.value),
+  );
+
+  function redirectHitterOrders(routeTab: string): boolean {
+    if (currentRole.value !== 'hitter') return false;
+    void redirectPage(`/pages/talent/orders?tab=${encodeURIComponent(toTalentTab(routeTab))}`);
+    return true;
+  }
+
+  function syncTabs() {
+    tabs.value = buyerTabs;
+  }
+
+  function syncActiveTabFromRoute(routeTab: string) {
+    const tab = normalizeText(routeTab);
+    if (!tab) return;
+    activeTab.value = buyerTabs.some((entry) => entry.key === tab) ? (tab as BuyerTabKey) : 'all';
+  }
+
+  async function loadOrders() {
+    const run = (loadRun += 1);
+    isLoading.value = true;
+    try {
+      const rows = await loadBuyerOrders();
+      if (run !== loadRun) return;
+      orders.value = rows;
+      loadError.value = '';
+      hasLoaded.value = true;
+    } catch (error) {
+      if (run !== loadRun) return;
+      loadError.value = errorMessage(error, '订单加载失败');
+    } finally {
+      if (run === loadRun) isLoading.value = false;
+    }
+  }
+
+  function openDetail(order: BuyerOrderRow) {
+    if (!order.id) return;
+    return pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=buyer`);
+  }
+
+  function openComment(order: BuyerOrderRow) {
+    if (!order.id) return;
+    return pushPage(`/pages/user-home/comment?id=${encodeURIComponent(order.id)}`);
+  }
+
+  // ---- cancel ----
+
+  function cancelOrder(order: BuyerOrderRow) {
+    cancelPopup.id = order.id;
+    cancelPopup.visible = true;
+  }
+
+  function closeCancelPopup() {
+    cancelPopup.visible = false;
+  }
+
+  async function confirmCancelOrder() {
+    const id = cancelPopup.id;
+    cancelPopup.visible = false;
+    if (!id || isActing.value) return;
+    isActing.value = true;
+    try {
+      await updateTalentOrderStatus(id, 'close', '用户取消订单');
+      showToast('订单已取消');
+      await loadOrders();
+    } catch (error) {
+      showToast(errorMessage(error, '操作失败'));
+    } finally {
+      isActing.value = false;
+    }
+  }
+
+  // ---- refund ----
+
+  function showRefundTab() {
+    activeTab.value = 'refund';
+    return redirectPage(REFUND_ROUTE);
+  }
+
+  function applyRefund(order: BuyerOrderRow) {
+    if (['1', '2', '3'].includes(order.refundStatus)) return showRefundTab();
+    if (['3', '4'].includes(order.rawStatus)) {
+      refundPopup.id = order.id;
+      refundPopup.visible = true;
+      return;
+    }
+    showToast('当前订单不可退款');
+  }
+
+  function closeRefundPopup() {
+    refundPopup.visible = false;
+  }
+
+  async function confirmRefund() {
+    const id = refundPopup.id;
+    if (!id) {
+      refundPopup.visible = false;
+      return;
+    }
+    if (isActing.value) return;
+    isActing.value = true;
+    try {
+      const update = await requestOrderRefund(id);
+      refundPopup.visible = false;
+      const row = orders.value.find((order) => order.id === id);
+      if (row) {
+        row.statusText = update.statusName || '退款审核中';
+        // A reply without a refund code still confirmed the request: the row reads as under review.
+        const applied = update.refundStatus && update.refundStatus !== '0';
+        row.refundStatus = applied ? update.refundStatus : '1';
+        row.refundStatusText = applied ? update.refundStatusName || '待审核' : '待审核';
+      }
+      showToast('退款申请已提交');
+      await showRefundTab();
+    } catch (error) {
+      showToast(errorMessage(error, '退款申请失败'));
+    } finally {
+      isActing.value = false;
+    }
+  }
+
+  // ---- complaint ----
+
+  function openComplaintPopup(order: BuyerOrderRow) {
+    if (order.complaintStatus !== '0') {
+      showToast('该订单已投诉');
+      return;
+    }
+    complaintPopup.id = order.id;
+    complaintPopup.reasonId = String(orderComplaintReasons[0].id);
+    complaintPopup.remark = '';
+    complaintPopup.visible = true;
+  }
+
+  function selectComplaintReason(id: number | string) {
+    complaintPopup.reasonId = String(id);
+  }
+
+  function setComplaintRemark(text: string) {
+    complaintPopup.remark = text.slice(0, 80);
+  }
+
+  function closeComplaintPopup() {
+    complaintPopup.visible = false;
+  }
+
+  async function confirmComplaintOrder() {
+    if (!complaintPopup.id) {
+      complaintPopup.visible = false;
+      return;
+    }
+    if (isActing.value) return;
+    isActing.value = true;
+    try {
+      await reportOrderComplaint(complaintPopup.id, Number(complaintPopup.reasonId), complaintPopup.remark || '');
+      complaintPopup.visible = false;
+      showToast('投诉已提交');
+      await loadOrders();
+    } catch (error) {
+      showToast(errorMessage(error, '投诉提交失败'));
+    } finally {
+      isActing.value = false;
+    }
+  }
+
+  function enter(routeTab: string): boolean {
+    currentRole.value = getUserRole();
+    if (redirectHitterOrders(routeTab)) return false;
+    if (isBadlyEncoded(routeTab)) {
+      loadError.value = ORDER_QUERY_ERROR;
+      return false;
+    }
+    return true;
+  }
+
+  onPageLoad((query) => {
+    const routeTab = toText(query.tab);
+    if (!enter(routeTab)) return;
+    syncTabs();
+    syncActiveTabFromRoute(routeTab);
+  });
+
+  onPageShow(() => {
+    const routeTab = getRouteTab();
+    if (!enter(routeTab)) return;
+    syncActiveTabFromRoute(routeTab);
+    void loadOrders();
+  });
+
+  return reactive({
+    currentRole,
+    tabs,
+    activeTab,
+    orders,
+    visibleOrders,
+    isLoading,
+    hasLoaded,
+    loadError,
+    cancelPopup,
+    refundPopup,
+    complaintPopup,
+    complaintReasons: orderComplaintReasons,
+    getRouteTab,
+    redirectHitterOrders,
+    syncTabs,
+    syncActiveTabFromRoute,
+    loadOrders,
+    openDetail,
+    openComment,
+    stripUnit,
+    showCancelAction,
+    showRefundAction,
+    showAppendCommentAction,
+    getRefundActionText,
+    cancelOrder,
+    closeCancelPopup,
+    confirmCancelOrder,
+    applyRefund,
+    closeRefundPopup,
+    confirmRefund,
+    openComplaintPopup,
+    selectComplaintReason,
+    setComplaintRemark,
+    closeComplaintPopup,
+    confirmComplaintOrder,
+    selectTab(key: BuyerTabKey) {
+      activeTab.value = key;
+    },
+  });
+}

@@ -1,0 +1,626 @@
+// The wallet: for a user the recharge of diamonds and shells (packages, a custom amount, the payment
+// methods, the launch of an outside payment and its confirmation with the backend, shells for diamonds);
+// for a talent the income view (diamond income, gift income or the deposit). A charge counts as paid
+// only when the backend says so.
+
+import { computed, reactive, ref } from 'vue';
+import { writeLog } from '../../core/log';
+import { pushPage } from '../../core/navigation';
+import { onPageLoad, onPageShow } from '../../core/page';
+import { getUserRole, type UserRole } from '../../core/session';
+import { errorMessage, showModalAsync, showToast } from '../../core/ui';
+import { isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import type { Query } from '../../platform';
+import { loadRechargeData, type PaymentMethod, type RechargeData, type RechargePackage } from '../../services/wallet/balance';
+import { createChargeOrder, isRenrenfuKey, launchPayment, type ChargeOrder, type ChargeRequest } from '../../services/wallet/charge';
+import { formatAmount, loadIncomeByTab, type IncomeData, type IncomeSummary, type LedgerRecord } from '../../services/wallet/ledger';
+import {
+  arrivalToast,
+  claimArrival,
+  clearPendingPayment,
+  confirmChargeAfterLaunch,
+  confirmReturnedCharge,
+  findPendingPayment,
+  latestPendingPayment,
+  pendingPaymentsOfCurrentUser,
+  savePendingPayment,
+  wasAnnounced,
+} from '../../services/wallet/pending';
+import { loadDepositRules, payShellByCoin, payTalentBond, type DepositRuleSection } from '../../services/wallet/withdraw';
+import { walletAsset } from '../../services/wallet/assets';
+
+export type PaymentTone = 'idle' | 'created' | 'paying' | 'syncing' | 'success' | 'error';
+
+export interface PaymentStatus {
+  text: string;
+  tone: PaymentTone;
+  /** The charge the line is about; shown under it while set. */
+  orderNo: string;
+}
+
+export type HitterTab = 'diamond' | 'gift' | 'deposit';
+
+export function normalizeHitterTab(tab: unknown): HitterTab {
+  const text = normalizeText(tab);
+  if (text === 'gift' || text === 'votestotal') return 'gift';
+  if (text === 'deposit' || text === 'coin') return 'deposit';
+  return 'diamond';
+}
+
+export const depositTabs = [
+  { key: 'detail', label: '明细' },
+  { key: 'usage', label: '用途说明' },
+  { key: 'rule', label: '规则说明' },
+  { key: 'refund', label: '退还条件' },
+] as const;
+
+export const defaultDepositRuleTexts: Record<'usage' | 'rule' | 'refund', { title: string; content: string }> = {
+  usage: { title: '用途说明', content: '保证金用于订单争议、恶意取消、违规服务等场景下的赔付或处罚，平台会按规则进行冻结、扣减或补缴。' },
+  rule: { title: '规则说明', content: '打手接单前需满足平台要求的保证金额度。若订单履约正常，保证金不会被额外扣减；若出现违规或争议，将按平台规则处理。' },
+  refund: { title: '退还条件', content: '在无未完成争议、无违规记录且满足平台结算条件的情况下，可按平台规则申请退还保证金，实际到账时间以审核结果为准。' },
+};
+
+const NOT_SENT = '--';
+const LAUNCH_FALLBACK = '当前环境无法直接拉起支付，支付信息已复制。';
+const AWAITING_RETURN = '已拉起支付，请完成付款后返回本页';
+
+function emptyRechargeData(): RechargeData {
+  return { coinBalance: '0', shellBalance: '0', packages: [], shellPackages: [], payments: [], defaultPaymentKey: '' };
+}
+
+function emptyIncomeData(): IncomeData {
+  return {
+    summary: { availableCoin: '', totalIncome: '', cashAmount: '', tips: '' },
+    records: [],
+    accounts: [],
+    authStatus: { verified: false, message: '', cardNo: '' },
+  };
+}
+
+/** The custom amount: a whole number above 0, else 0. Read once, for both the coin and the price. */
+export function parseWholeAmount(text: unknown): number {
+  const trimmed = normalizeText(text);
+  if (!/^\d{1,9}$/.test(trimmed)) return 0;
+  return Number(trimmed);
+}
+
+/** Yuan per unit: the first package's price over its amount, else 7 (also when its amount is 0). */
+export function customRate(packages: readonly RechargePackage[]): number {
+  const first = packages[0];
+  if (!first) return 7;
+  const coin = parseNumber(first.coin, 0);
+  const money = parseNumber(first.money, Number.NaN);
+  if (coin <= 0 || !Number.isFinite(money)) return 7;
+  return money / coin;
+}
+
+export function roundMoney(value: number): number {
+  return Math.round((value + Number.EPSILON) * 100) / 100;
+}
+
+export function useWalletPage() {
+  const currentRole = ref<UserRole>('user');
+  const activeTab = ref('diamond');
+  const selectedPackage = ref('');
+  const customAmount = ref('');
+  const showCustomModal = ref(false);
+  const selectedPayment = ref('');
+  const isLoading = ref(true);
+  const isSubmitting = ref(false);
+  const submittingKind = ref<'charge' | 'exchange'>('charge');
+  const loadError = ref('');
+  const rechargeData = ref<RechargeData>(emptyRechargeData());
+  const paymentStatus = ref<PaymentStatus>({ text: '', tone: 'idle', orderNo: '' });
+  const pendingReturnOrderNo = ref('');
+  const lastHandledReturnOrderNo = ref('');
+  const isSyncingReturnPayment = ref(false);
+  const incomeData = ref<IncomeData>(emptyIncomeData());
+  const depositActiveTab = ref<string>('detail');
+  const depositRuleSections = ref<DepositRuleSection[]>([]);
+
+  // ------------------------------------------------------------ derived
+
+  const isHitterMode = computed(() => currentRole.value === 'hitter');
+  const isShellTab = computed(() => !isHitterMode.value && activeTab.value === 'shell');
+  const currentTab = computed<string>(() => (isHitterMode.value ? normalizeHitterTab(activeTab.value) : isShellTab.value ? 'shell' : 'diamond'));
+  const currentPackages = computed(() => (isShellTab.value ? rechargeData.value.shellPackages : rechargeData.value.packages) ?? []);
+  const selectedPackageInfo = computed(() => currentPackages.value.find((item) => item.id === selectedPackage.value));
+
+  const visiblePayments = computed<PaymentMethod[]>(() => {
+    let rows = (rechargeData.value.payments ?? []).filter((row) => row.key !== 'paypal');
+    if (rows.some((row) => row.key === 'ali')) rows = rows.filter((row) => row.key !== 'rrf');
+    if (isShellTab.value) {
+      const c = parseNumber(selectedPackageInfo.value?.coin, 0);
+      const b = parseNumber(rechargeData.value.coinBalance, 0);
+      const enabled = c > 0 ? b >= c : b > 0;
+      const desc = c > 0 && b < c ? '钻石余额不足' : '使用钻石 1:1 兑换贝壳';
+      rows = [...rows, { key: 'diamond', name: '钻石支付', enabled, desc }];
+    }
+    return rows;
+  });
+
+  const selectedPaymentInfo = computed(() => visiblePayments.value.find((row) => row.key === selectedPayment.value));
+  const isShellDiamondExchange = computed(() => isShellTab.value && selectedPayment.value === 'diamond');
+  const canSubmitRecharge = computed(
+    () => Boolean(selectedPackageInfo.value) && Boolean(selectedPaymentInfo.value?.enabled) && !isSubmitting.value,
+  );
+  const submitButtonText = computed(() => {
+    if (isSubmitting.value) return submittingKind.value === 'exchange' ? '兑换中...' : '下单中...';
+    return isShellDiamondExchange.value ? '确认兑换' : '确认充值';
+  });
+  const customCoin = computed(() => parseWholeAmount(customAmount.value));
+  const customPrice = computed(() => roundMoney(customCoin.value * customRate(currentPackages.value)));
+  const customPriceText = computed(() => (customCoin.value > 0 ? formatAmount(customPrice.value) : ''));
+
+  // Income view
+  const incomeSummary = computed<IncomeSummary>(() => incomeData.value.summary ?? emptyIncomeData().summary);
+  const incomeCardTitle = computed(() => (currentTab.value === 'gift' ? '我的礼物' : '我的钻石'));
+  const incomeStats = computed(() => [
+    // Weekly, monthly, frozen and in-withdrawal figures are not sent by the backend: never a made-up 0.
+    { label: '本周收入', value: NOT_SENT },
+    { label: '本月收入', value: NOT_SENT },
+    { label: '可提现', value: incomeSummary.value.availableCoin || NOT_SENT },
+    { label: '冻结余额', value: NOT_SENT },
+    { label: '提现中', value: NOT_SENT },
+  ]);
+  const currentRecords = computed<LedgerRecord[]>(() => incomeData.value.records.slice(0, 8));
+  const depositRecords = computed<LedgerRecord[]>(() => incomeData.value.records);
+  const paidBondText = computed(() => incomeSummary.value.paidBond || incomeSummary.value.availableCoin || '');
+  const depositAmountText = computed(() => (paidBondText.value ? `¥${paidBondText.value}` : NOT_SENT));
+  const requiredBondNumber = computed(() => parseNumber(incomeSummary.value.requiredBond, 0));
+  const needPayBondNumber = computed(() => parseNumber(incomeSummary.value.needPayBond, 0));
+  const depositStatusTitle = computed(() => {
+    if (requiredBondNumber.value <= 0) return '当前未启用保证金';
+    return needPayBondNumber.value > 0 ? '我的保证金(待补缴)' : '我的保证金';
+  });
+  const depositStatusHint = computed(() => {
+    if (requiredBondNumber.value <= 0) return '后台暂未开启打手保证金要求。';
+    if (needPayBondNumber.value > 0) return `还需补缴${incomeSummary.value.needPayBond}元保证金，缴纳后即可继续配置接单游戏。`;
+    return `已缴纳${paidBondText.value || '0'}元保证金，可继续接单。`;
+  });
+  const depositSectionContent = computed(() => {
+    const keys = ['usage', 'rule', 'refund'] as const;
+    const out = {} as Record<(typeof keys)[number], { title: string; content: string }>;
+    keys.forEach((key, index) => {
+      const section = depositRuleSections.value[index];
+      out[key] = section ? { title: section.title, content: section.content } : defaultDepositRuleTexts[key];
+    });
+    return out;
+  });
+  const depositPanel = computed(() => {
+    const key = depositActiveTab.value;
+    if (key === 'usage' || key === 'rule' || key === 'refund') return depositSectionContent.value[key];
+    return null;
+  });
+
+  // ------------------------------------------------------------ status line
+
+  function setPaymentStatus(text: string, tone: string = 'idle') {
+    const trimmedTone = normalizeText(tone, 'idle') as PaymentTone;
+    paymentStatus.value = { text: normalizeText(text), tone: trimmedTone, orderNo: paymentStatus.value.orderNo };
+  }
+
+  function setStatusOrder(orderNo: string) {
+    paymentStatus.value = { ...paymentStatus.value, orderNo };
+  }
+
+  // ------------------------------------------------------------ role, tab, return order
+
+  function loadRole() {
+    currentRole.value = getUserRole();
+  }
+
+  function syncTabFromOptions(query: Query = {}) {
+    const tab = normalizeText(query.tab);
+    activeTab.value = currentRole.value === 'hitter' ? normalizeHitterTab(tab) : tab === 'shell' ? 'shell' : 'diamond';
+  }
+
+  function captureReturnPayment(query?: Query) {
+    const stored = latestPendingPayment()?.orderNo ?? '';
+    const fromQuery = query ? normalizeText(query.orderno) || normalizeText(query.merchantTradeNo) || normalizeText(query.orderNo) : '';
+    const orderNo = stored || fromQuery;
+    if (orderNo) pendingReturnOrderNo.value = orderNo;
+  }
+
+  // ------------------------------------------------------------ loading
+
+  function fixPaymentSelection() {
+    if (selectedPayment.value && !visiblePayments.value.some((row) => row.key === selectedPayment.value)) selectedPayment.value = '';
+    if (!selectedPayment.value && visiblePayments.value.length) selectedPayment.value = visiblePayments.value[0].key;
+  }
+
+  function applyRechargePageData(data: Partial<RechargeData>) {
+    rechargeData.value = { ...rechargeData.value, ...data };
+    if (!selectedPackage.value && currentPackages.value.length) selectedPackage.value = currentPackages.value[0].id;
+    const defaultKey = normalizeText(data.defaultPaymentKey);
+    if (!selectedPayment.value && defaultKey && defaultKey !== 'paypal') selectedPayment.value = defaultKey;
+    fixPaymentSelection();
+  }
+
+  async function refreshRechargePage() {
+    applyRechargePageData(await loadRechargeData());
+  }
+
+  async function loadIncomeView() {
+    const tab = normalizeHitterTab(activeTab.value);
+    incomeData.value = await loadIncomeByTab(tab, 1);
+    if (tab === 'deposit') {
+      try {
+        depositRuleSections.value = (await loadDepositRules()).sections;
+      } catch {
+        depositRuleSections.value = [];
+      }
+    }
+  }
+
+  async function loadPage() {
+    isLoading.value = true;
+    loadError.value = '';
+    try {
+      if (isHitterMode.value) {
+        await loadIncomeView();
+      } else {
+        applyRechargePageData(await loadRechargeData());
+        await handleRechargeReturnSync();
+      }
+    } catch (error) {
+      loadError.value = errorMessage(error, '钱包加载失败');
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  // ------------------------------------------------------------ selections
+
+  function switchUserTab(tab: string) {
+    activeTab.value = tab === 'shell' ? 'shell' : 'diamond';
+    selectedPackage.value = currentPackages.value[0]?.id ?? '';
+    fixPaymentSelection();
+  }
+
+  function onSelectPackage(id: string) {
+    if (id === 'custom') {
+      showCustomModal.value = true;
+      return;
+    }
+    selectedPackage.value = id;
+  }
+
+  function closeCustomModal() {
+    showCustomModal.value = false;
+  }
+
+  function selectPayment(row: PaymentMethod) {
+    if (row.enabled) selectedPayment.value = row.key;
+    else showToast(row.desc || '当前支付方式不可用');
+  }
+
+  function openCoinDetail() {
+    return pushPage(isShellTab.value ? '/pages/user-home/shell-detail' : '/pages/user-home/coin-detail');
+  }
+
+  function openRechargeAgreement() {
+    return pushPage(`/pages/user-home/protocol?type=recharge&title=${encodeURIComponent('充值服务协议')}`);
+  }
+
+  function formatShellDiamondCost(pkg: RechargePackage): string {
+    return parseNumber(pkg.coin, 0) > 0 ? pkg.coin : '0';
+  }
+
+  // ------------------------------------------------------------ arrival
+
+  function assetOfTab(): string {
+    return isShellTab.value ? 'shell' : 'coin';
+  }
+
+  /** Reports a paid charge; the first check that finds it paid announces it and refreshes, once. */
+  async function announceArrival(orderNo: string, assetType: string, options: { updateStatus?: boolean } = {}) {
+    const shell = assetType === 'shell';
+    const firstTime = claimArrival(orderNo);
+    if (options.updateStatus !== false) {
+      lastHandledReturnOrderNo.value = orderNo;
+      setPaymentStatus(shell ? '已到账，贝壳已充值成功' : '已到账，钻石已充值成功', 'success');
+    }
+    if (pendingReturnOrderNo.value === orderNo) pendingReturnOrderNo.value = '';
+    clearPendingPayment(orderNo);
+    if (!firstTime) return;
+    showToast(arrivalToast(shell ? 'shell' : 'coin'));
+    try {
+      await refreshRechargePage();
+    } catch (error) {
+      writeLog('warn', 'wallet', 'balance refresh after arrival failed', error);
+    }
+  }
+
+  // ------------------------------------------------------------ recording and confirming
+
+  function persistPendingRechargeOrder(order: ChargeOrder) {
+    const key = normalizeText(order.paymentKey) || selectedPayment.value;
+    const orderNo = normalizeText(order.orderNo);
+    if (!orderNo || !isRenrenfuKey(key)) return;
+    savePendingPayment({ orderNo, platformTradeNo: normalizeText(order.platformTradeNo), assetType: assetOfTab() });
+    pendingReturnOrderNo.value = orderNo;
+    setStatusOrder(orderNo);
+    setPaymentStatus(`订单已创建，订单号 ${orderNo}`, 'created');
+  }
+
+  async function syncRechargeAfterAppPayment(order: ChargeOrder | null, launchResult: unknown): Promise<boolean> {
+    if (isHitterMode.value || !order || !isRenrenfuKey(order.paymentKey)) return false;
+    const paid = await confirmChargeAfterLaunch(order, launchResult);
+    if (!paid) return false;
+    await announceArrival(order.orderNo, assetOfTab());
+    return true;
+  }
+
+  async function handleRechargeReturnSync() {
+    if (isHitterMode.value || isSyncingReturnPayment.value) return;
+    const main = pendingReturnOrderNo.value || latestPendingPayment()?.orderNo || '';
+    const handled = (orderNo: string) => !orderNo || orderNo === lastHandledReturnOrderNo.value;
+
+    // Confirmed meanwhile by the foreground check (this page was not on top): nothing left to ask.
+    if (main && !handled(main) && wasAnnounced(main)) {
+      await announceArrival(main, findPendingPayment(main)?.assetType || assetOfTab());
+    }
+    const others = pendingPaymentsOfCurrentUser()
+      .map((item) => item.orderNo)
+      .filter((orderNo) => orderNo !== main && !handled(orderNo) && !wasAnnounced(orderNo));
+    const askMain = Boolean(main) && !handled(main) && !wasAnnounced(main);
+    if (!askMain && !others.length) return;
+
+    isSyncingReturnPayment.value = true;
+    try {
+      if (askMain) await confirmMainReturn(main);
+      // Older charges of this account that are still unconfirmed are asked about too, quietly.
+      for (const orderNo of others) {
+        const record = findPendingPayment(orderNo);
+        try {
+          if (await confirmReturnedCharge(orderNo, record?.platformTradeNo ?? '')) {
+            await announceArrival(orderNo, record?.assetType ?? 'coin', { updateStatus: false });
+          }
+        } catch {
+          // Asked again at the next show.
+        }
+      }
+    } finally {
+      isSyncingReturnPayment.value = false;
+    }
+  }
+
+  async function confirmMainReturn(orderNo: string) {
+    const record = findPendingPayment(orderNo);
+    setStatusOrder(orderNo);
+    setPaymentStatus('支付结果回查中...', 'syncing');
+    try {
+      const paid = await confirmReturnedCharge(orderNo, record?.platformTradeNo ?? '');
+      if (paid) await announceArrival(orderNo, record?.assetType || assetOfTab());
+      else setPaymentStatus('订单已创建，请完成付款后返回本页；若已支付，系统会自动补单到账', 'paying');
+    } catch (error) {
+      const message = errorMessage(error, '');
+      setPaymentStatus(message || '支付结果回查失败，请稍后返回本页重试', 'error');
+      if (message && !message.includes('缺少平台单号')) writeLog('error', 'wallet', '人人付回跳补单失败', error);
+    }
+  }
+
+  // ------------------------------------------------------------ charging
+
+  type ChargeOutcome = 'not-created' | 'launch-failed' | 'launched';
+
+  function busyText(paymentKey: string): string {
+    return paymentKey === 'wx' ? '支付中，正在拉起微信支付...' : '支付中，正在拉起人人付收银台...';
+  }
+
+  async function runCharge(request: Omit<ChargeRequest, 'paymentKey' | 'assetType'>, onCreated?: () => void): Promise<ChargeOutcome> {
+    let order: ChargeOrder;
+    try {
+      order = await createChargeOrder({ ...request, paymentKey: selectedPayment.value, assetType: assetOfTab() });
+      persistPendingRechargeOrder(order);
+    } catch (error) {
+      const message = errorMessage(error, '下单失败');
+      setPaymentStatus(message, 'error');
+      showToast(message);
+      return 'not-created';
+    }
+    onCreated?.();
+    try {
+      setPaymentStatus(busyText(order.paymentKey), 'paying');
+      const result = await launchPayment(order, { title: '充值', fallbackText: LAUNCH_FALLBACK });
+      const confirmed = await syncRechargeAfterAppPayment(order, result);
+      if (!confirmed) {
+        const openedPage = isRecord(result) && (result as UnknownRecord).opened === true;
+        if (openedPage) {
+          setPaymentStatus(AWAITING_RETURN, 'paying');
+          showToast('已拉起支付');
+        } else {
+          // The sheet closed after paying: only the arrival is still to be confirmed.
+          setPaymentStatus('付款已完成，正在确认到账，请稍候', 'paying');
+          if (!isRenrenfuKey(order.paymentKey)) void refreshRechargePage().catch(() => {});
+        }
+      }
+      return 'launched';
+    } catch (error) {
+      setPaymentStatus(errorMessage(error, '支付订单已创建，请稍后继续支付'), 'error');
+      showToast(errorMessage(error, '支付订单已创建'), { duration: 2600 });
+      return 'launch-failed';
+    }
+  }
+
+  async function exchangeShellByCoin(pkg: RechargePackage | undefined) {
+    const id = parseNumber(pkg?.id, 0);
+    const c = parseNumber(pkg?.coin, 0);
+    if (!pkg || !id || c < 1) throw new Error('请选择有效的贝壳档位');
+    await payShellByCoin(id);
+    await refreshRechargePage();
+    showToast(`已兑换${c}贝壳`);
+  }
+
+  async function submitRecharge() {
+    if (!canSubmitRecharge.value) {
+      showToast('请选择充值档位和支付方式');
+      return;
+    }
+    const pkg = selectedPackageInfo.value;
+    if (!pkg) return;
+    isSubmitting.value = true;
+    submittingKind.value = isShellDiamondExchange.value ? 'exchange' : 'charge';
+    try {
+      if (submittingKind.value === 'exchange') {
+        try {
+          await exchangeShellByCoin(pkg);
+        } catch (error) {
+          const message = errorMessage(error, '下单失败');
+          setPaymentStatus(message, 'error');
+          showToast(message);
+        }
+      } else {
+        await runCharge({ ruleId: pkg.id, coin: pkg.coin, money: pkg.money });
+      }
+    } finally {
+      isSubmitting.value = false;
+    }
+  }
+
+  async function submitCustomRecharge() {
+    const amount = customCoin.value;
+    if (!amount) return showToast('请输入正确的充值数量');
+    if (isShellDiamondExchange.value) return showToast('钻石兑换仅支持固定档位，请选择贝壳套餐');
+    if (!selectedPaymentInfo.value?.enabled) return showToast('请在页面先选择支付方式');
+    if (isSubmitting.value) return;
+    isSubmitting.value = true;
+    submittingKind.value = 'charge';
+    try {
+      // One number for both: the amount credited and the price charged.
+      const money = formatAmount(roundMoney(amount * customRate(currentPackages.value)));
+      const outcome = await runCharge({ ruleId: 0, coin: amount, money }, () => {
+        showCustomModal.value = false;
+      });
+      if (outcome === 'launched') customAmount.value = '';
+    } finally {
+      isSubmitting.value = false;
+    }
+  }
+
+  // ------------------------------------------------------------ income view
+
+  function handleIncomeAction() {
+    return pushPage(`/pages/user-home/withdraw?tab=${currentTab.value}`);
+  }
+
+  function openIncomeDetail() {
+    return pushPage(`/pages/user-home/income-detail?tab=${currentTab.value}`);
+  }
+
+  function switchDepositTab(key: string) {
+    depositActiveTab.value = key;
+  }
+
+  async function handleDepositRecharge() {
+    if (requiredBondNumber.value <= 0) return showToast('当前无需缴纳保证金');
+    if (needPayBondNumber.value <= 0) return showToast('保证金已缴纳完成');
+    if (isSubmitting.value) return;
+    isSubmitting.value = true;
+    try {
+      // Paying moves money: the talent confirms the amount first.
+      const answer = await showModalAsync({
+        title: '补缴保证金',
+        content: `将补缴 ${incomeSummary.value.needPayBond} 元保证金，确认缴纳吗？`,
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确认缴纳',
+      });
+      if (!answer.confirm) return;
+      try {
+        await payTalentBond();
+      } catch (error) {
+        showToast(errorMessage(error, '保证金缴纳失败'));
+        return;
+      }
+      showToast('保证金缴纳成功');
+      await loadPage();
+    } finally {
+      isSubmitting.value = false;
+    }
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  onPageLoad((query) => {
+    loadRole();
+    syncTabFromOptions(query);
+    captureReturnPayment(query);
+    void loadPage();
+  });
+
+  onPageShow(() => {
+    loadRole();
+    captureReturnPayment();
+    void loadPage();
+  });
+
+  return reactive({
+    currentRole,
+    activeTab,
+    selectedPackage,
+    customAmount,
+    showCustomModal,
+    selectedPayment,
+    isLoading,
+    isSubmitting,
+    loadError,
+    rechargeData,
+    paymentStatus,
+    pendingReturnOrderNo,
+    lastHandledReturnOrderNo,
+    isSyncingReturnPayment,
+    incomeData,
+    depositActiveTab,
+    depositRuleSections,
+    isHitterMode,
+    isShellTab,
+    currentTab,
+    currentPackages,
+    selectedPackageInfo,
+    visiblePayments,
+    selectedPaymentInfo,
+    isShellDiamondExchange,
+    canSubmitRecharge,
+    submitButtonText,
+    customPrice,
+    customPriceText,
+    incomeSummary,
+    incomeCardTitle,
+    incomeStats,
+    currentRecords,
+    depositRecords,
+    depositAmountText,
+    depositStatusTitle,
+    depositStatusHint,
+    depositSectionContent,
+    depositPanel,
+    depositTabs,
+    assets: walletAsset,
+    setPaymentStatus,
+    loadRole,
+    syncTabFromOptions,
+    captureReturnPayment,
+    loadPage,
+    applyRechargePageData,
+    refreshRechargePage,
+    switchUserTab,
+    onSelectPackage,
+    closeCustomModal,
+    selectPayment,
+    openCoinDetail,
+    openRechargeAgreement,
+    submitRecharge,
+    submitCustomRecharge,
+    exchangeShellByCoin,
+    persistPendingRechargeOrder,
+    syncRechargeAfterAppPayment,
+    handleRechargeReturnSync,
+    formatShellDiamondCost,
+    handleIncomeAction,
+    openIncomeDetail,
+    switchDepositTab,
+    handleDepositRecharge,
+  });
+}
