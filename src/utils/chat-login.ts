@@ -10,10 +10,8 @@ import { getSession, getUserRecord } from '../core/session';
 import { storageKeys } from '../core/storage-keys';
 import { getFirstInfo, getInfoObject, isRecord, normalizeText, parseNumber, toText, type UnknownRecord } from '../core/values';
 import { platform } from '../platform';
+import { loadChatClient, loadChatLoginModule } from '../platform/chat';
 import type { ChatClient, ChatLoginModule } from '../platform/chat/types';
-
-// The chat client is its own chunk: nothing of it loads before the first chat action.
-const chatModule = () => import('../platform/chat');
 
 export type { ChatClient, ChatLoginModule } from '../platform/chat/types';
 
@@ -63,12 +61,10 @@ export function loadChatEngine(): Promise<ChatClient> {
   const key = platform();
   let load = engineLoads.get(key);
   if (!load) {
-    load = chatModule()
-      .then((chat) => chat.loadChatClient())
-      .then((client) => {
-        engines.set(key, client);
-        return client;
-      });
+    load = loadChatClient().then((client) => {
+      engines.set(key, client);
+      return client;
+    });
     engineLoads.set(key, load);
   }
   return load;
@@ -82,12 +78,10 @@ function loadLoginModule(): Promise<ChatLoginModule> {
   const key = platform();
   let load = loginModuleLoads.get(key);
   if (!load) {
-    load = chatModule()
-      .then((chat) => chat.loadChatLoginModule())
-      .then((module) => {
-        loginModules.set(key, module);
-        return module;
-      });
+    load = loadChatLoginModule().then((module) => {
+      loginModules.set(key, module);
+      return module;
+    });
     loginModuleLoads.set(key, load);
   }
   return load;
