@@ -48,6 +48,8 @@ export const settings = {
   fallbackServiceAccountName: text('VITE_FALLBACK_SERVICE_ACCOUNT_NAME', '官方客服'),
   /** The web address under which shared post links open (a post's route is appended); empty means the app's own address. */
   postShareBaseUrl: text('VITE_POST_SHARE_BASE_URL', ''),
+  /** The password the backend gives accounts made by a first code login. Never logged or shown: the password page only tells such accounts to set their own. */
+  codeLoginDefaultPassword: text('VITE_CODE_LOGIN_DEFAULT_PASSWORD', '908172'),
   appName: 'Tarvelo',
   defaultTitle: 'Tarvelo陪玩',
   appVersion: { name: '1.0.3', code: 103 },
