@@ -65,6 +65,31 @@ describe('order-taking settings', () => {
   });
 });
 
+describe('game cards', () => {
+  it('lists a saved card and updates it in place', async () => {
+    const call = world();
+    const { session } = await login(call, '13800138000');
+    const area = (await call('Home.getGameAreaList', { game_item_id: '1' })).info[0].list as Array<Record<string, unknown>>;
+    const fields = {
+      game_category_id: '1',
+      game_item_id: '1',
+      game_name: '王者荣耀',
+      device: '苹果设备',
+      server_id: String(area[0].id),
+      server_name: String(area[0].name),
+      game_id: '玩家一号',
+      rank_id: '',
+      rank_name: '',
+      screenshot: 'https://cdn.example/s.png',
+    };
+    const saved = await call('User.saveUserGameCard', { ...session, card_id: '', ...fields });
+    expect(saved.code).toBe(0);
+    await call('User.saveUserGameCard', { ...session, card_id: String(saved.info[0].id), ...fields, game_id: '玩家二号' });
+    const cards = (await call('User.getUserGameCardList', session)).info;
+    expect(cards).toMatchObject([{ id: saved.info[0].id, game_id: '玩家二号', category_name: 'MOBA' }]);
+  });
+});
+
 describe('the account', () => {
   it('logs in with a password changed by SMS code, and no longer with the old one', async () => {
     const call = world();

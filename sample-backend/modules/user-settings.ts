@@ -28,10 +28,23 @@ interface UserSettingsState {
   resetCodes: Map<string, string>;
   /** uid → the inviter's invite code. */
   inviters: Map<number, string>;
+  /** uid → the user's game cards, oldest first. */
+  gameCards: Map<number, GameCardRow[]>;
+  nextCardId: number;
 }
 
+type GameCardRow = Record<string, string>;
+
 const state = (world: SampleWorld) =>
-  moduleState<UserSettingsState>(world, 'user-settings', () => ({ orderSettings: new Map(), resetCodes: new Map(), inviters: new Map() }));
+  moduleState<UserSettingsState>(world, 'user-settings', () => ({
+    orderSettings: new Map(),
+    resetCodes: new Map(),
+    inviters: new Map(),
+    gameCards: new Map(),
+    nextCardId: 1,
+  }));
+
+const CARD_FIELDS = ['game_category_id', 'game_item_id', 'game_name', 'device', 'server_id', 'server_name', 'game_id', 'rank_id', 'rank_name', 'screenshot'];
 
 const TAG_OPTIONS = ['技术流', '温柔', '幽默', '声音好听', '带飞'];
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d~!@&%#_]{6,20}$/;
@@ -112,6 +125,48 @@ function findByMobile(world: SampleWorld, mobile: string): SampleUser | undefine
 }
 
 export const operations: OperationTable = {
+  'Home.getGameAreaList': (ctx) => {
+    const game = ctx.world.games.find((entry) => entry.id === ctx.text('game_item_id').trim());
+    if (!game) return one({ list: [] });
+    return one({
+      list: game.servers.map((server) => ({
+        id: server.id,
+        name: server.name,
+        description: `${game.name} · ${server.name}`,
+        rank_items: game.ranks.map((rank) => ({ id: rank.id, name: rank.name })),
+      })),
+    });
+  },
+
+  'User.getUserGameCardList': (ctx) => {
+    const user = ctx.requireUser();
+    const categories = ctx.world.categories;
+    return (state(ctx.world).gameCards.get(user.id) ?? []).map((card) => ({
+      ...card,
+      category_name: categories.find((category) => category.id === card.game_category_id)?.label ?? '',
+    }));
+  },
+
+  'User.saveUserGameCard': (ctx) => {
+    const user = ctx.requireUser();
+    const card: GameCardRow = {};
+    for (const field of CARD_FIELDS) card[field] = ctx.text(field).trim();
+    const game = ctx.world.games.find((entry) => entry.id === card.game_item_id);
+    if (!game) throw new Refusal(1001, '请选择游戏');
+    if (!card.game_id) throw new Refusal(1001, '请填写游戏ID');
+    if (!card.screenshot) throw new Refusal(1001, '请上传游戏截图');
+    if (card.server_id && !game.servers.some((server) => server.id === card.server_id)) throw new Refusal(1001, '游戏大区不存在');
+    const cards = state(ctx.world).gameCards;
+    const list = cards.get(user.id) ?? [];
+    const cardId = ctx.text('card_id').trim();
+    const existing = cardId ? list.find((entry) => entry.id === cardId) : undefined;
+    if (cardId && !existing) throw new Refusal(1002, '名片不存在');
+    if (existing) Object.assign(existing, card);
+    else list.push({ id: String(state(ctx.world).nextCardId++), status: '1', ...card });
+    cards.set(user.id, list);
+    return one(existing ?? list[list.length - 1]);
+  },
+
   'User.getHitterOrderSetting': (ctx) => {
     const user = requireTalent(ctx);
     const gameId = ctx.text('game_id').trim();
