@@ -124,7 +124,46 @@ function findByMobile(world: SampleWorld, mobile: string): SampleUser | undefine
   return undefined;
 }
 
+const PROFILE_FIELDS: Record<string, (user: SampleUser, value: string) => void> = {
+  user_nickname: (user, value) => {
+    if (value) user.nickname = value.slice(0, 12);
+  },
+  sex: (user, value) => {
+    user.sex = value === '2' ? '2' : '1';
+  },
+  birthday: (user, value) => {
+    if (value && !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw new Refusal(1001, '生日格式不正确');
+    user.birthday = value;
+  },
+  signature: (user, value) => {
+    user.signature = value.slice(0, 50);
+  },
+};
+
 export const operations: OperationTable = {
+  'User.updateFields': (ctx) => {
+    const user = ctx.requireUser();
+    let fields: unknown;
+    try {
+      fields = JSON.parse(ctx.text('fields') || '{}');
+    } catch {
+      throw new Refusal(1001, '资料格式错误');
+    }
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) throw new Refusal(1001, '资料格式错误');
+    for (const [key, value] of Object.entries(fields as Record<string, unknown>)) {
+      PROFILE_FIELDS[key]?.(user, typeof value === 'string' ? value.trim() : String(value ?? ''));
+    }
+    return [];
+  },
+
+  'User.updateAvatar': (ctx) => {
+    const user = ctx.requireUser();
+    const avatar = ctx.text('avatar').trim();
+    if (!/^https?:\/\//.test(avatar) && !avatar.startsWith('/')) throw new Refusal(1001, '头像地址不正确');
+    user.avatar = avatar;
+    return one({ avatar, avatar_thumb: avatar });
+  },
+
   'Home.getGameAreaList': (ctx) => {
     const game = ctx.world.games.find((entry) => entry.id === ctx.text('game_item_id').trim());
     if (!game) return one({ list: [] });
