@@ -5,6 +5,8 @@
 import { Refusal, one, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
 import { SAMPLE_LOGIN_CODE } from './login';
+import type { OrderComplaint } from './order-extras';
+import { findOrder } from './orders';
 import { walletState } from './wallet';
 
 interface SavedSetting {
@@ -124,6 +126,10 @@ function findByMobile(world: SampleWorld, mobile: string): SampleUser | undefine
   return undefined;
 }
 
+/** The order complaint reasons, by id, as the order pages offer them. */
+const COMPLAINT_REASONS = ['低俗色情', '侮辱谩骂', '盗用他人作品', '骗取点击', '其他', '垃圾广告', '用户为未成年', '任性打抱不平，就爱举报', '引人不适', '引流'];
+const DAY = 86_400_000;
+
 const PROFILE_FIELDS: Record<string, (user: SampleUser, value: string) => void> = {
   user_nickname: (user, value) => {
     if (value) user.nickname = value.slice(0, 12);
@@ -141,6 +147,40 @@ const PROFILE_FIELDS: Record<string, (user: SampleUser, value: string) => void> 
 };
 
 export const operations: OperationTable = {
+  'User.getComplaintPage': (ctx) => {
+    const user = ctx.requireUser();
+    // The complaints buyers filed about this talent's orders, newest first.
+    const filed = moduleState(ctx.world, 'order_complaints', () => ({ complaints: [] as OrderComplaint[] })).complaints;
+    const mine = filed.filter((entry) => findOrder(ctx.world, entry.orderId)?.talentId === user.id).sort((a, b) => b.at - a.at);
+    const counts = new Map<number, number>();
+    for (const entry of mine) counts.set(entry.reasonId, (counts.get(entry.reasonId) ?? 0) + 1);
+    const now = Date.now();
+    return one({
+      summary: {
+        total_count: String(mine.length),
+        week_count: String(mine.filter((entry) => now - entry.at < 7 * DAY).length),
+        month_count: String(mine.filter((entry) => now - entry.at < 30 * DAY).length),
+      },
+      categories: [...counts].map(([reasonId, count]) => ({
+        key: `reason-${reasonId}`,
+        label: COMPLAINT_REASONS[reasonId - 1] ?? '其他',
+        count: String(count),
+        percent: String(Math.round((count / mine.length) * 100)),
+      })),
+      list: mine.map((entry) => {
+        const order = findOrder(ctx.world, entry.orderId);
+        return {
+          id: `${entry.orderId}-${entry.at}`,
+          title: COMPLAINT_REASONS[entry.reasonId - 1] ?? '其他',
+          status: '待处理',
+          time: new Date(entry.at).toISOString().slice(0, 16).replace('T', ' '),
+          desc: entry.remark,
+          source: order ? `订单 ${order.orderNo}` : '',
+        };
+      }),
+    });
+  },
+
   'User.updateFields': (ctx) => {
     const user = ctx.requireUser();
     let fields: unknown;
