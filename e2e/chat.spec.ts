@@ -69,6 +69,8 @@ test('a user and a talent talk: the message arrives without a reload, the answer
 
   await userOpensChat(page, openApp);
   await expect(screen(page).locator('[data-test="chat-subtitle"]')).toHaveText('订单沟通 · 实时在线');
+  // The stand-in chat service says it is a sample.
+  await expect(screen(page).locator('[data-test="chat-service-notice"]')).toContainText('示例聊天服务');
   await send(page, '你好，今晚有空一起排位吗？');
   const mine = screen(page).locator('[data-test="message-row"][data-flow="out"]').last();
   await expect(mine).toContainText('你好，今晚有空一起排位吗？');

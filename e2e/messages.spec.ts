@@ -123,6 +123,7 @@ test('a friend application goes through the chat service: the other user accepts
   browser,
   baseURL,
   openApp,
+  snap,
 }) => {
   await openApp({ storage: user101 });
   await page.goto('/#/pages/message/add-friend');
@@ -132,6 +133,7 @@ test('a friend application goes through the chat service: the other user accepts
   await expect(found).toContainText('ID:1005');
   await found.getByRole('button', { name: '+添加好友' }).click();
   await expect(found).toContainText('待他验证');
+  await snap('add-friend');
 
   const talent = await openSecondPhone(browser, page, baseURL ?? '', '13800001005', 'hitter');
   await talent.page.goto('/#/pages/message/friends');
@@ -149,6 +151,7 @@ test('a friend application goes through the chat service: the other user accepts
   await page.goto('/#/pages/message/friends');
   const mine = visible(page, 'pages/message/friends').locator('[data-test="friend"][data-user="1005"]');
   await expect(mine.locator('[data-test="presence"]')).toHaveText('在线');
+  await snap('friends');
   await talent.context.close();
   await expect(mine.locator('[data-test="presence"]')).toHaveText('离线');
 });

@@ -178,7 +178,18 @@ test('the talent hears and sees a new order from the buyer in the other browser;
 });
 
 test('smart matching creates a dispatch order that shows in the talent\'s order-taking centre', async ({ page, browser, baseURL, snap }) => {
-  const match = await openAt(page, buyer, 'pages/talent/match');
+  // Matching one talent opens that talent as an ordinary booking, not as a dispatch order.
+  const loading = await openAt(page, buyer, 'pages/talent/match-loading?gameName=%E7%8E%8B%E8%80%85%E8%8D%A3%E8%80%80&gender=all');
+  await expect(loading).toContainText('位候选大神，正在进入详情');
+  await snap('match-loading');
+  await expect.poll(() => currentRoute(page)).toBe('pages/talent/detail');
+  const booking = new URLSearchParams((await page.locator('.tv-page[data-route="pages/talent/detail"]').getAttribute('data-query')) ?? '');
+  expect(booking.get('orderSource')).toBe('detail');
+  expect(booking.get('talentId')).toBeTruthy();
+
+  await page.goto('/#/pages/talent/match');
+  await expect.poll(() => currentRoute(page)).toBe('pages/talent/match');
+  const match = page.locator('.tv-page[data-route="pages/talent/match"]').last();
   await match.locator('[data-test="match-game"]', { hasText: '王者荣耀' }).click();
   await match.locator('[data-test="match-rank"]').click();
   await page.locator('.van-action-sheet').getByText('星耀').click();

@@ -242,3 +242,24 @@ test('the member centre shows the levels and their benefits, the coupons their l
   await coupons.getByRole('button', { name: '已失效' }).click();
   await expect(coupons.locator('[data-test="coupon"]')).toContainText('已过期');
 });
+
+test('a talent pays the missing deposit only after confirming it', async ({ page, snap }) => {
+  const login = await page.request.post('/appapi/index.php?service=Login.userLogin', { form: { user_login: '13800001001', user_pass: 'sample123' } });
+  const talent = ((await login.json()) as { data: { info: Array<{ id: number; token: string }> } }).data.info[0];
+  const wallet = await openAt(page, `${WALLET}?tab=deposit`, { app_uid: talent.id, app_token: talent.token, user_role: 'hitter' });
+  const card = wallet.locator('[data-test="deposit-card"]');
+  await expect(card).toContainText('我的保证金(待补缴)');
+  await expect(card).toContainText('还需补缴300元保证金');
+  await snap('wallet-deposit');
+
+  await wallet.locator('[data-test="deposit-pay"]').click();
+  const dialog = page.getByRole('dialog', { name: '补缴保证金' });
+  await expect(dialog).toContainText('将补缴 300 元保证金');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(card).toContainText('我的保证金(待补缴)');
+
+  await wallet.locator('[data-test="deposit-pay"]').click();
+  await page.getByRole('dialog', { name: '补缴保证金' }).getByRole('button', { name: '确认缴纳' }).click();
+  await expect(page.locator('.van-toast')).toContainText('保证金缴纳成功');
+  await expect(card).toContainText('已缴纳500元保证金，可继续接单。');
+});

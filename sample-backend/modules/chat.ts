@@ -81,6 +81,7 @@ export function chatHubOf(world: SampleWorld): ChatHub {
         return user ? { nick: user.nickname, avatar: user.avatar } : null;
       },
       userExists: (userID) => /^\d+$/.test(userID) && world.users.has(Number(userID)),
+      serviceNotice: '示例聊天服务：消息只保存在本地样例后端',
     });
     hubs.set(world, hub);
   }

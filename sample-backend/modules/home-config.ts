@@ -16,6 +16,13 @@ const defaults: Record<string, Record<string, unknown>> = {
     site_name: 'Tarvelo',
     home_search_button_enabled: '1',
     home_game_tabs_enabled: '1',
+    // The deposit rules the wallet and the deposit-rules page show.
+    deposit_rule_title_1: '保证金用途',
+    deposit_rule_content_1: '保证金用于订单争议、恶意取消和违规服务的赔付或处罚，平台按规则冻结、扣减或要求补缴。',
+    deposit_rule_title_2: '缴纳规则',
+    deposit_rule_content_2: '接单前需缴足 500 元保证金；余额不足时需补缴后才能继续配置接单游戏。',
+    deposit_rule_title_3: '退还条件',
+    deposit_rule_content_3: '无未完成订单与争议、无违规记录满 30 天后，可申请提现保证金，审核通过后 1-3 个工作日到账。',
   },
   app: {
     site_name: 'Tarvelo陪玩',

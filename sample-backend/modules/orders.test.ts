@@ -175,3 +175,20 @@ describe('Talent.getOrderList and Talent.getOrderInfo', () => {
     expect(call('Talent.getOrderInfo', signed(101, { request_id: 'r10' }))).toEqual([]);
   });
 });
+
+describe('dispatch orders', () => {
+  it('wait in the pool until one talent takes them; a second talent is refused', () => {
+    const created = call('Talent.createOrder', signed(101, { talent_id: 0, service_id: 0, nums: 2, budget: 30, order_source: 'dispatch' }))[0];
+    expect(created).toMatchObject({ total: '60', talent_id: '0' });
+    const pool = call('Talent.getOrderList', signed(1002, { mode: 'seller', type: 'pool' }))[0] as { list: Array<Record<string, string>> };
+    expect(pool.list.map((row) => row.id)).toEqual([created.order_id]);
+    expect(act(1002, created.order_id, 'accept')[0]).toMatchObject({ status: '2' });
+    expect(() => act(talent().id, created.order_id, 'accept')).toThrow('订单不存在');
+    expect(findOrder(world, created.order_id)?.talentId).toBe(1002);
+  });
+
+  it('refuses a dispatch without a budget', () => {
+    expect(() => call('Talent.createOrder', signed(101, { talent_id: 0, service_id: 0, nums: 1 }))).toThrow('请选择预算');
+  });
+});
+

@@ -4,9 +4,6 @@ import { checkGuestPageShow } from '../core/navigation';
 import { writeLog } from '../core/log';
 import { initChatUi } from '../im';
 import { platform } from '../platform';
-import { syncPendingPayments } from '../services/wallet/pending';
-import { configureChatLogin } from '../utils/chat-login';
-import { checkHotUpdate } from '../utils/hot-update';
 import { settings } from './settings';
 
 export type AppShowTask = () => Promise<unknown>;
@@ -17,8 +14,9 @@ export function registerAppShowTask(task: AppShowTask): void {
   appShowTasks.push(task);
 }
 
-// A charge left unconfirmed is asked about again each time the app comes back.
-registerAppShowTask(syncPendingPayments);
+// A charge left unconfirmed is asked about again each time the app comes back. The wallet's code loads
+// with the first run, not with the app's start-up code.
+registerAppShowTask(() => import('../services/wallet/pending').then((wallet) => wallet.syncPendingPayments()));
 
 function startQuietly(task: AppShowTask): void {
   try {
@@ -28,9 +26,17 @@ function startQuietly(task: AppShowTask): void {
   }
 }
 
+// The update check's code loads beside the first page rather than before it.
+function checkHotUpdate(options?: { force?: boolean }): Promise<unknown> {
+  return import('../utils/hot-update').then((update) => update.checkHotUpdate(options));
+}
+
 export function onLaunch(): void {
   writeLog('log', 'app', 'App Launch');
-  configureChatLogin({ appId: settings.chatAppId });
+  // The chat login and its client load on their own, after the first page.
+  void import('../utils/chat-login')
+    .then((chat) => chat.configureChatLogin({ appId: settings.chatAppId }))
+    .catch((error: unknown) => writeLog('warn', 'app', 'chat login setup failed', error));
   initChatUi().catch((error: unknown) => writeLog('warn', 'app', 'chat ui init failed', error));
   void checkHotUpdate({ force: true });
 }

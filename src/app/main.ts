@@ -5,9 +5,9 @@ import { installPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
 import { isGuestMode } from '../core/navigation';
 import { isLoggedIn } from '../core/session';
-import { prefetchHomeData } from '../services/home/home-prefetch';
 import { setupApp } from './app';
-import { routes } from './routes';
+import { pageLoader } from './page-loaders';
+import { entryRoute, routes } from './routes';
 import { openStartPages } from './start-pages';
 import { settings } from './settings';
 import Shell from './Shell.vue';
@@ -17,10 +17,14 @@ const platform = installPlatform(
   createBrowserPlatform({ version: settings.appVersion, transferTimeout: settings.transferTimeout }),
 );
 platform.pages.registerRoutes(routes);
+// The home reads start now, beside the home page's code (fetched now too, not once the shell has
+// mounted); the entry page takes them on its first load.
+if (isLoggedIn() || isGuestMode()) {
+  void import('../services/home/home-prefetch').then((home) => home.prefetchHomeData());
+}
+void pageLoader(entryRoute)().catch(() => undefined);
 setupApp();
 createApp(Shell).mount('#app');
 platform.app.start();
-// The home reads start now, beside the home page's code; the entry page takes them on its first load.
-if (isLoggedIn() || isGuestMode()) prefetchHomeData();
 // The entry page, and above it the page the address names.
 void openStartPages();

@@ -11,6 +11,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { resetHotUpdateState } from '../utils/hot-update';
 import { resetTabbarSettings } from '../components/tab-bar/tab-bar';
 import { resetCommunityDisplayConfig } from '../services/community/community';
+import { resetHomePrefetch } from '../services/home/home-prefetch';
 
 beforeEach(() => {
   const memory = createMemoryPlatform();
@@ -22,4 +23,5 @@ beforeEach(() => {
   resetHotUpdateState();
   resetTabbarSettings();
   resetCommunityDisplayConfig();
+  resetHomePrefetch();
 });

@@ -57,6 +57,7 @@ export function toRows(messages: readonly ChatMessage[], now = new Date()): Mess
 export function useMessageList(_props: { forceLatestOnEnter: boolean }) {
   const messages = useChatStoreValue<ChatMessage[]>('chat', 'messageList', []);
   const isCompleted = useChatStoreValue<boolean>('chat', 'isCompleted', false);
+  const serviceNotice = useChatStoreValue<string>('user', 'serviceNotice', '');
   const scroller = ref<HTMLElement | null>(null);
   const loadingOlder = ref(false);
   const rows = computed(() => toRows(messages.value));
@@ -131,5 +132,5 @@ export function useMessageList(_props: { forceLatestOnEnter: boolean }) {
     scroller.value = (el as HTMLElement | null) ?? null;
   };
 
-  return { rows, scroller, setScroller, loadingOlder, isCompleted, onScroll, loadOlder, resend };
+  return { rows, serviceNotice, scroller, setScroller, loadingOlder, isCompleted, onScroll, loadOlder, resend };
 }

@@ -82,6 +82,16 @@ describe('the post search page', () => {
     expect(memory().http.sent('Dynamic.searchDynamics')).toHaveLength(2);
   });
 
+  it('drops a post deleted on its detail page from the results', async () => {
+    serve();
+    const { page } = await open();
+    page.query = '开黑';
+    await page.submitSearch();
+    const { emitAppEvent } = await import('../../core/events');
+    emitAppEvent('community-post-deleted', { id: '开黑' });
+    expect(page.results).toEqual([]);
+  });
+
   it('shows a failure with its retry and leaves the history alone', async () => {
     memory().http.on('Dynamic.searchDynamics', { failure: { errMsg: 'request:fail' } });
     const { page } = await open();

@@ -2,6 +2,7 @@
 // shown and kept in the history.
 
 import { computed, reactive, ref } from 'vue';
+import { onAppEvent } from '../../core/events';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
@@ -20,6 +21,7 @@ export function useCommunitySearchPage() {
   const searchError = ref('');
   const sharingPostIds = ref<string[]>([]);
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
+  let postDeletedDisposer: (() => void) | null = null;
   let searchRun = 0;
 
   const hasQuery = computed(() => query.value.trim() !== '');
@@ -112,6 +114,9 @@ export function useCommunitySearchPage() {
 
   onPageLoad((pageQuery) => {
     readHistory();
+    postDeletedDisposer = onAppEvent('community-post-deleted', ({ id }) => {
+      results.value = results.value.filter((card) => card.id !== id);
+    });
     const key = toText(pageQuery.key);
     // The first show runs the search for this text: one search, not one for the load and one for the show.
     if (key.trim()) query.value = key;
@@ -120,6 +125,8 @@ export function useCommunitySearchPage() {
     if (hasQuery.value) void submitSearch();
   });
   onPageUnload(() => {
+    postDeletedDisposer?.();
+    postDeletedDisposer = null;
     cancelPendingSearch();
     searchRun += 1;
   });

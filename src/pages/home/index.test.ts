@@ -172,6 +172,18 @@ describe('loading', () => {
     expect(memory().http.sent('Home.getHot')).toHaveLength(3);
   });
 
+  it('draws the cards in its first render when the launch reads are already in, and reads nothing more', async () => {
+    loginAs();
+    prefetchHomeData();
+    await settle();
+    const before = memory().http.requests.length;
+    const { page } = await openHome();
+    expect(page.hasLoadedHome).toBe(true);
+    expect(page.previewCards).toHaveLength(4);
+    // Neither the load nor the first show reads the home again; only the badge is counted.
+    expect(memory().http.requests.slice(before).map((request) => request.service)).not.toContain('Home.getHot');
+  });
+
   it('drops a load asked for while one is in flight', async () => {
     loginAs();
     const { page } = await openHome();

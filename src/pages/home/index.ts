@@ -22,10 +22,11 @@ import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { platform } from '../../platform';
 import { receiveTaskReward, submitDailySignIn } from '../../services/home/checkin';
-import { takePrefetchedHomeData } from '../../services/home/home-prefetch';
+import { takeArrivedHomeData, takePrefetchedHomeData } from '../../services/home/home-prefetch';
 import {
   fetchHomeData,
   type DailyTask,
+  type HomeData,
   type HomeBanner,
   type HomeDisplaySettings,
   type HomeGameTab,
@@ -191,37 +192,45 @@ export function useHomePage() {
     return allPreviewCards.value.length ? sortCardsByStatus(allPreviewCards.value) : [];
   }
 
+  function markLoaded(): void {
+    if (!hasLoadedHome.value) {
+      // The rest of the cards follow once the first screen has been drawn.
+      timers.later(() => {
+        cardLimit.value = Number.POSITIVE_INFINITY;
+      }, 16);
+    }
+    hasLoadedHome.value = true;
+    loadFailed.value = false;
+  }
+
+  function applyHomeData(data: HomeData): void {
+    brandTitle.value = data.brandTitle;
+    orderCount.value = data.orderCount || '0';
+    homeDisplaySettings.value = { ...(data.displaySettings ?? { showSearchButton: true, showGameTabs: true }) };
+    banners.value = data.banners;
+    heroTag.value = data.heroTag;
+    heroTitle.value = data.heroTitle;
+    heroSubtitle.value = data.heroSubtitle;
+    games.value = buildHomeGames(data.games);
+    allPreviewCards.value = data.previewCards;
+    previewCards.value = buildPreviewCardsForSelectedGame();
+    recommendTitle.value = data.recommendTitle || '推荐大神';
+    days.value = data.signDays;
+    signSubtitle.value = data.signSubtitle;
+    signButtonText.value = data.signButtonText;
+    canSignToday.value = data.canSignToday;
+    tasks.value = data.tasks;
+    if (currentBanner.value >= data.banners.length) currentBanner.value = 0;
+  }
+
   async function loadHomeData(quiet = false): Promise<void> {
     if (isLoadingHome.value) return;
     isLoadingHome.value = true;
     try {
       // The first load takes the reads the app started at launch, while this page's code was loading.
       const data = await (hasLoadedHome.value ? fetchHomeData() : (takePrefetchedHomeData() ?? fetchHomeData()));
-      brandTitle.value = data.brandTitle;
-      orderCount.value = data.orderCount || '0';
-      homeDisplaySettings.value = { ...(data.displaySettings ?? { showSearchButton: true, showGameTabs: true }) };
-      banners.value = data.banners;
-      heroTag.value = data.heroTag;
-      heroTitle.value = data.heroTitle;
-      heroSubtitle.value = data.heroSubtitle;
-      games.value = buildHomeGames(data.games);
-      allPreviewCards.value = data.previewCards;
-      previewCards.value = buildPreviewCardsForSelectedGame();
-      recommendTitle.value = data.recommendTitle || '推荐大神';
-      days.value = data.signDays;
-      signSubtitle.value = data.signSubtitle;
-      signButtonText.value = data.signButtonText;
-      canSignToday.value = data.canSignToday;
-      tasks.value = data.tasks;
-      if (currentBanner.value >= data.banners.length) currentBanner.value = 0;
-      if (!hasLoadedHome.value) {
-        // The rest of the cards follow once the first screen has been drawn.
-        timers.later(() => {
-          cardLimit.value = Number.POSITIVE_INFINITY;
-        }, 16);
-      }
-      hasLoadedHome.value = true;
-      loadFailed.value = false;
+      applyHomeData(data);
+      markLoaded();
     } catch (error) {
       if (!hasLoadedHome.value) loadFailed.value = true;
       if (!quiet) showToast(errorMessage(error, '首页数据加载失败'));
@@ -409,20 +418,31 @@ export function useHomePage() {
 
   // ------------------------------------------------------------ lifecycle
 
+  // Reads started at launch that are already in: the very first render draws the cards, with no
+  // skeleton in between, and they stand for the first load (and the first show's quiet reload).
+  const arrived = takeArrivedHomeData();
+  let firstLoadDone = false;
+  if (arrived) {
+    applyHomeData(arrived);
+    markLoaded();
+    firstLoadDone = true;
+  }
+
   onPageLoad(() => {
     if (!ensurePageAccess()) return;
     messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => {
       void loadMessageBadgeCount();
     });
     loadRole();
-    void loadHomeData();
+    if (!firstLoadDone) void loadHomeData();
     void loadMessageBadgeCount();
   });
 
   onPageShow(() => {
     if (!ensurePageAccess()) return;
     loadRole();
-    void loadHomeData(true);
+    if (firstLoadDone) firstLoadDone = false;
+    else void loadHomeData(true);
     void loadMessageBadgeCount();
   });
 

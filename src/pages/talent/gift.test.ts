@@ -125,6 +125,20 @@ describe('sending', () => {
     expect(page.isSubmitting).toBe(false);
   });
 
+  it('a second tap while the confirmation is open asks nothing more and sends once', async () => {
+    loginAs(101);
+    backend();
+    const page = await openGift();
+    const first = page.submitReward();
+    const second = page.submitReward();
+    await flush();
+    expect(memory().ui.modals).toHaveLength(1);
+    expect(page.isSubmitting).toBe(false);
+    memory().ui.lastModal()?.confirm();
+    await Promise.all([first, second]);
+    expect(memory().http.sent('Live.sendGiftNew')).toHaveLength(1);
+  });
+
   it('sends to the loaded talent and opens the reward result with the loaded name', async () => {
     loginAs(101, 'tok');
     backend();

@@ -10,6 +10,7 @@ import { onPageLoad } from '../../core/page';
 import { isApiError } from '../../core/request';
 import { errorMessage, showModalAsync, showToast } from '../../core/ui';
 import { normalizeText, parseNumber, safeDecode } from '../../core/values';
+import { createOrderRequestId } from '../../services/order/order-service';
 import { openOrderResultPage, returnToTalentDetail, type OrderFlowPayload } from '../../services/talent/booking';
 import {
   isShellShortage,
@@ -55,9 +56,6 @@ function firstDecoded(query: GiftQuery, ...keys: string[]): string {
   return '';
 }
 
-function newRequestId(): string {
-  return `gift-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
 
 export function useGiftPage() {
   const query = ref<GiftQuery>({ ...queryDefaults });
@@ -70,6 +68,7 @@ export function useGiftPage() {
   const loadError = ref('');
   // One intended send keeps its id across a retry after a lost reply.
   let pendingSend: { key: string; id: string } | undefined;
+  let isConfirming = false;
 
   const currentGift = computed<Gift | undefined>(
     () => gifts.value.find((gift) => gift.id === selectedGift.value) ?? gifts.value[0],
@@ -160,12 +159,17 @@ export function useGiftPage() {
       loadError.value = loadError.value || MISSING_TALENT_MESSAGE;
       return;
     }
+    if (isConfirming) return;
+    isConfirming = true;
+    const confirmed = await confirmSend(gift).finally(() => {
+      isConfirming = false;
+    });
+    if (!confirmed || isSubmitting.value) return;
     isSubmitting.value = true;
     try {
-      if (!(await confirmSend(gift))) return;
       const count = giftCount.value;
       const key = `${talentId}:${gift.id}:${count}`;
-      if (pendingSend?.key !== key) pendingSend = { key, id: newRequestId() };
+      if (pendingSend?.key !== key) pendingSend = { key, id: `gift-${createOrderRequestId()}` };
       try {
         await sendTalentGift(talentId, gift.id, count, pendingSend.id);
       } catch (error) {

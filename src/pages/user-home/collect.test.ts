@@ -62,6 +62,8 @@ describe('the favourites page', () => {
     ['the backend message', { iscollect: '0' }, '已移出收藏', ['1017'], ['已移出收藏']],
     ['"已取消收藏" without a message', { iscollect: '0' }, '', ['1017'], ['已取消收藏']],
     ['"已收藏" when the talent is collected again', { iscollect: '1' }, '', ['1003', '1017'], ['已收藏']],
+    // A success that does not say the new state removes nothing.
+    ['the failure for a reply without the flag', {}, '已取消收藏', ['1003', '1017'], ['操作失败，请稍后重试']],
   ])('removes a talent and shows %s', async (_label, info, msg, left, toasts) => {
     serveList();
     memory().http.on('TalentCollect.toggleCollect', { ret: 200, data: { code: 0, msg, info: [info] } });

@@ -12,7 +12,6 @@ import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
-import { createBrowserPayment } from './payment';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
@@ -85,7 +84,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     frames: createBrowserFrames(),
     ui: lazyUi(),
     media: createBrowserMedia(),
-    payment: createBrowserPayment(),
+    // The payment sheet's code loads when a payment starts.
+    payment: { request: (req) => import('./payment').then((module) => module.createBrowserPayment().request(req)) },
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',

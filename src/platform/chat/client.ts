@@ -158,7 +158,11 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
         op: 'login',
         args: {},
         sentOn: opened,
-        timer: null,
+        // A service that never answers the login counts as a broken connection.
+        timer: setTimeout(() => {
+          pending.delete(reqId);
+          if (socket === opened) opened.close();
+        }, requestTimeout),
         resolve: (data) => onLoggedIn(opened, data),
         reject: (error) => onLoginRefused(opened, error),
       });
@@ -172,6 +176,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       for (const [reqId, entry] of pending) {
         if (entry.op === 'login') {
           pending.delete(reqId);
+          if (entry.timer) clearTimeout(entry.timer);
           if (loginWaiter) entry.reject(chatError(CHAT_ERRORS.offline, 'IM 连接失败，请检查网络后重试'));
         } else {
           entry.sentOn = null;
@@ -193,8 +198,9 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     if (socket !== opened) return;
     attempts = 0;
     setConnection('online');
-    const profile = (data as { profile?: ChatProfile } | null)?.profile;
-    if (profile) store.update(S.user, 'userProfile', profile);
+    const reply = (data ?? {}) as { profile?: ChatProfile; serviceNotice?: unknown };
+    if (reply.profile) store.update(S.user, 'userProfile', reply.profile);
+    store.update(S.user, 'serviceNotice', typeof reply.serviceNotice === 'string' ? reply.serviceNotice : '');
     if (loginWaiter) {
       const waiter = loginWaiter;
       loginWaiter = null;

@@ -51,6 +51,8 @@ export interface ChatHubOptions {
   knownProfile?: (userID: string) => { nick: string; avatar: string } | null;
   /** Whether a user ID exists at all; unknown peers are refused. */
   userExists?: (userID: string) => boolean;
+  /** A line the chat screens show their users about this service (a sample says so). */
+  serviceNotice?: string;
   now?: () => number;
 }
 
@@ -378,7 +380,7 @@ export class ChatHub {
             const wasOnline = set.size > 0;
             set.add(connection);
             if (!wasOnline) this.pushPresence(id, true);
-            reply(reqId, { profile: this.profile(id) });
+            reply(reqId, { profile: this.profile(id), serviceNotice: this.options.serviceNotice ?? '' });
             return;
           }
           if (!userID) throw new Refused(CHAT_ERRORS.notLoggedIn, 'IM 未登录');

@@ -206,7 +206,8 @@ export type ChatStoreNames = typeof CHAT_STORE_NAMES;
  *   `currentConversationID`, `totalUnreadCount`
  * - chat: `messageList` (of the current conversation, oldest first), `isCompleted`, `typingStatus` (flag)
  * - friend: `friendList`, `friendApplicationList`, `friendApplicationUnreadCount`
- * - user: `userProfile`, `connection` ("connecting", "online", "offline")
+ * - user: `userProfile`, `connection` ("connecting", "online", "offline"), `serviceNotice` (what the chat
+ *   service says of itself to its users, such as that it is a sample; "" for nothing)
  * - custom: `activeConversation`
  */
 export type ChatStoreWatcher = (value: unknown) => void;

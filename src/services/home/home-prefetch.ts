@@ -7,14 +7,43 @@ import { fetchHomeData, type HomeData } from './home-data';
 /** An answer older than this is not taken: the page reads again. */
 const FRESH_FOR_MS = 10_000;
 
-let prefetched: { promise: Promise<HomeData>; startedAt: number; loggedIn: boolean } | null = null;
+interface Prefetched {
+  promise: Promise<HomeData>;
+  startedAt: number;
+  loggedIn: boolean;
+  /** The answer, once it is in. */
+  data?: HomeData;
+}
+
+let prefetched: Prefetched | null = null;
 
 /** Starts the home reads now; a failure stays with the promise, for the page to report. */
 export function prefetchHomeData(now = Date.now()): void {
   const promise = fetchHomeData();
+  const entry: Prefetched = { promise, startedAt: now, loggedIn: isLoggedIn() };
   // Nobody may wait on it; an unhandled failure would still be reported as one.
-  promise.catch(() => undefined);
-  prefetched = { promise, startedAt: now, loggedIn: isLoggedIn() };
+  promise.then(
+    (data) => {
+      entry.data = data;
+    },
+    () => undefined,
+  );
+  prefetched = entry;
+}
+
+function isUsable(entry: Prefetched | null, now: number): entry is Prefetched {
+  return entry !== null && now - entry.startedAt <= FRESH_FOR_MS && entry.loggedIn === isLoggedIn();
+}
+
+/**
+ * The answer of the reads started at launch when it is already in (and fresh): the page then draws its
+ * cards in its very first render instead of a skeleton first. Taken once.
+ */
+export function takeArrivedHomeData(now = Date.now()): HomeData | null {
+  if (!isUsable(prefetched, now) || !prefetched.data) return null;
+  const { data } = prefetched;
+  prefetched = null;
+  return data;
 }
 
 /**
@@ -24,6 +53,10 @@ export function prefetchHomeData(now = Date.now()): void {
 export function takePrefetchedHomeData(now = Date.now()): Promise<HomeData> | null {
   const entry = prefetched;
   prefetched = null;
-  if (!entry || now - entry.startedAt > FRESH_FOR_MS || entry.loggedIn !== isLoggedIn()) return null;
-  return entry.promise;
+  return isUsable(entry, now) ? entry.promise : null;
+}
+
+/** Forgets reads started at launch; for tests. */
+export function resetHomePrefetch(): void {
+  prefetched = null;
 }

@@ -19,14 +19,14 @@ describe('loadBuyerOrders', () => {
     memory().http.ok('Talent.getOrderList', [
       {
         list: [
-          { id: '9', user_nickname: '阿柒', total: 12.5, unit_price: 5, tab_key: 'comment', status: '4', can_comment: '1', touid: '1001' },
+          { id: '9', user_nickname: '阿柒', total: 12.5, unit_price: 5, unit_label: '小时', tab_key: 'comment', status: '4', can_comment: '1', touid: '1001' },
           { id: '10' },
         ],
       },
     ]);
     const [first, second] = await loadBuyerOrders();
-    expect(first).toMatchObject({ id: '9', name: '阿柒', price: '12.50钻石', unitPrice: '5钻石', status: 'comment', rawStatus: '4', canComment: true, sellerUid: '1001' });
-    expect(second).toMatchObject({ price: '0钻石', status: 'serving', statusText: '处理中', refundStatus: '0', time: '待处理', service: '陪玩服务' });
+    expect(first).toMatchObject({ id: '9', name: '阿柒', price: '12.50钻石', unitPrice: '5钻石', unitLabel: '小时', status: 'comment', rawStatus: '4', canComment: true, sellerUid: '1001' });
+    expect(second).toMatchObject({ price: '0钻石', unitLabel: '局', status: 'serving', statusText: '处理中', refundStatus: '0', time: '待处理', service: '陪玩服务' });
     expect(memory().http.sent('Talent.getOrderList')[0].data).toMatchObject({ uid: '101', token: 'tok', type: 'all', mode: 'buyer', p: '1' });
   });
 
@@ -60,8 +60,8 @@ describe('loadTalentOrderList', () => {
     ]);
     const rows = await loadTalentOrderList();
     expect(rows.map((row) => row.id)).toEqual(['1', '3']);
-    expect(rows[0]).toMatchObject({ nums: '2.5', status: 'new', statusText: '新订单', price: '105钻石', unitPrice: '42', sellerUid: '101', actionText: '查看详情' });
-    expect(rows[1]).toMatchObject({ nums: '3', status: 'ongoing', statusClass: 'comment', statusText: '进行中' });
+    expect(rows[0]).toMatchObject({ nums: '2.5', unitLabel: '小时', status: 'new', statusText: '新订单', price: '105钻石', unitPrice: '42', sellerUid: '101', actionText: '查看详情' });
+    expect(rows[1]).toMatchObject({ nums: '3', unitLabel: '局', status: 'ongoing', statusClass: 'comment', statusText: '进行中' });
   });
 
   it('rejects without a login and when the read fails', async () => {
@@ -94,6 +94,14 @@ describe('order details', () => {
     [{}, ''],
   ])('a goods order address from %j reads %j', (order, expected) => {
     expect(buildGoodsOrderDetail({ order_info: order }).addressText).toBe(expected);
+  });
+
+  it('a goods order reaches the order\'s own party whatever uid the link carries', async () => {
+    loginAs(101);
+    memory().http.ok('Seller.getGoodsOrderInfo', [{ order_info: { id: 'g1', uid: '55' } }]);
+    expect((await loadGoodsOrderDetail('g1', { contactUid: '999', contactName: '张三' })).contactUid).toBe('55');
+    memory().http.ok('Seller.getGoodsOrderInfo', [{ order_info: { id: 'g1' } }]);
+    expect((await loadGoodsOrderDetail('g1', { contactUid: '999' })).contactUid).toBe('999');
   });
 
   it('a goods order takes the contact of the options, else the order uid and "客户"', async () => {

@@ -18,6 +18,8 @@ export interface BuyerOrderRow {
   price: string;
   unitPrice: string;
   nums: string;
+  /** What one unit of the service is ("局", "小时"): prices read per this unit. */
+  unitLabel: string;
   status: string;
   rawStatus: string;
   statusClass: string;
@@ -110,6 +112,7 @@ export function buildBuyerOrderRow(value: unknown): BuyerOrderRow {
     price: formatDiamondAmount(row.total),
     unitPrice: formatDiamondAmount(row.unit_price),
     nums: normalizeText(row.nums, '1'),
+    unitLabel: normalizeText(row.unit_label, '局'),
     status: tab,
     rawStatus: normalizeText(row.status),
     statusClass: tab,
@@ -159,6 +162,7 @@ export async function loadTalentOrderList(orderSource = 'all'): Promise<BuyerOrd
         price: normalizeText(row.pay, '0钻石'),
         unitPrice: normalizeText(row.price, '0'),
         nums: leading || count || '1',
+        unitLabel: count.replace(/^\d+(?:\.\d+)?/, '').trim() || '局',
         status: tab,
         rawStatus: tab,
         statusClass: mapBuyerStatusClass(tab),
@@ -264,7 +268,8 @@ export function buildGoodsOrderDetail(info: unknown, options: GoodsContactOption
   const record = asRecord(info);
   const order = asRecord(record.order_info);
   const express = asRecord(record.express_info);
-  const contactUid = normalizeText(options.contactUid) || normalizeText(order.uid);
+  // Whom the chat button reaches is the order's own party; the link's uid only stands in when the order names none.
+  const contactUid = normalizeText(order.uid) || normalizeText(options.contactUid);
   const contactName = normalizeText(options.contactName, '客户');
   const address =
     normalizeText(order.address_format) ||

@@ -31,6 +31,13 @@ describe('parseUploadReply', () => {
   });
 
   it.each([
+    ['a ret without a text form', { ret: Object.create(null) as object, data: { code: 0, info } }],
+    ['a code given as a list', { ret: 200, data: { code: [0], info } }],
+  ])('%s is no success', async (_label, body) => {
+    await expect(parseUploadReply({ data: body as unknown as string }, uploadTexts.postImage)).rejects.toThrow('图片上传失败');
+  });
+
+  it.each([
     ['a file-type refusal for an avatar', { ret: 200, data: { code: 1, msg: '不允许的文件类型' } }, uploadTexts.avatar, `头像图片${TYPE_HINT}`],
     ['the same refusal for the voice (no noun)', { ret: 200, data: { code: 1, msg: '不允许的文件类型' } }, uploadTexts.voice, '不允许的文件类型'],
     ['a refusal without a message', { ret: 200, data: { code: 2, msg: ' ' } }, uploadTexts.gameCard, '截图上传失败'],

@@ -5,7 +5,7 @@ import { settings } from '../../app/settings';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError } from '../../core/request';
 import { clearSession, getSession } from '../../core/session';
-import { isEmptyValue, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { isEmptyValue, isRecord, normalizeText, protocolNumber, type UnknownRecord } from '../../core/values';
 import { platform, type UploadResponse } from '../../platform';
 
 export interface UploadTexts {
@@ -87,9 +87,9 @@ export async function parseUploadReply(response: Pick<UploadResponse, 'data'> | 
   const body: UnknownRecord = isRecord(parsed) ? parsed : {};
   const data: UnknownRecord = isRecord(body.data) && !isEmptyValue(body.data) ? body.data : body;
 
-  if (hasOwn(body, 'ret') && Number(body.ret) !== 200) throw createApiError(failureText(body.msg, own));
+  if (hasOwn(body, 'ret') && protocolNumber(body.ret) !== 200) throw createApiError(failureText(body.msg, own));
   if (hasOwn(data, 'code')) {
-    const code = Number(data.code);
+    const code = protocolNumber(data.code);
     if (code === 700) {
       clearSession();
       throw createApiError(normalizeText(data.msg, EXPIRED_TEXT), 700, data);
