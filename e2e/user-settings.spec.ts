@@ -1,10 +1,25 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
 
 // The account roads of the user centre on the sample world: order-taking settings, the password, the
 // cache and the cancellation.
 
 const SAMPLE_CODE = '123456';
+
+const picture = {
+  name: 'shot.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+};
+
+/** A second phone in the same sample world, logged in as a talent. */
+async function secondPhone(browser: Browser, first: BrowserContext, baseURL: string, mobile: string): Promise<{ context: BrowserContext; phone: Page }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addCookies(await first.cookies());
+  const phone = await context.newPage();
+  await signIn(phone, mobile, 'hitter');
+  return { context, phone };
+}
 
 const visible = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
 
@@ -147,4 +162,53 @@ test('a cancelled account lands on the login page and can no longer log in', asy
   await login.locator('[data-test="agree"] .lg-agree__box').click();
   await login.locator('[data-test="submit"]').click();
   await expect(page.locator('.van-toast')).toContainText('账号或密码错误');
+});
+
+test('an edited nickname reaches the chat profile the other side sees', async ({ page, context, browser, baseURL, snap }) => {
+  test.setTimeout(90_000);
+  const { context: talentContext, phone: talent } = await secondPhone(browser, context, baseURL ?? '', '13800001001');
+  await signIn(page, '13800138000');
+  const profile = await openAddress(page, 'pages/user-home/edit-profile');
+  await expect(profile.locator('[data-test="nickname"]')).toHaveValue(/\S/);
+  await profile.locator('[data-test="nickname"]').fill('夜行新名');
+  await snap('user-settings-edit-profile');
+  await profile.locator('[data-test="save-profile"]').click();
+  await expect(page.locator('.van-toast')).toContainText('资料已保存');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app_user_info') ?? '{}').user_nickname)).toBe('夜行新名');
+
+  // The user writes to the talent; the talent's conversation list names the user by the new nickname.
+  await openAddress(page, 'pages/talent/detail?talentId=1001');
+  await visible(page, 'pages/talent/detail').getByRole('button', { name: '私聊' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('im/chat/index');
+  const chat = visible(page, 'im/chat/index');
+  await chat.locator('[data-test="message-input"]').fill('改了名字，还认得我吗');
+  await chat.locator('[data-test="message-send"]').click();
+  await openAddress(talent, 'im/conversation/index');
+  await expect(talent.locator('[data-test="im-conversation"]', { hasText: '改了名字，还认得我吗' })).toContainText('夜行新名');
+  await talentContext.close();
+});
+
+test('a saved game card is kept after a reload', async ({ page, snap }) => {
+  const info = await signIn(page, '13800138000');
+  const card = await openAddress(page, 'pages/user-home/add-card');
+  await expect(card.locator('[data-test="card-device"]')).toContainText('苹果设备');
+  await card.locator('[data-test="card-game"]').click();
+  await page.getByRole('option', { name: /王者荣耀/ }).click();
+  await card.locator('[data-test="card-server"]').click();
+  await page.getByRole('option', { name: /QQ区/ }).click();
+  await card.locator('[data-test="card-rank"]').click();
+  await page.getByRole('option', { name: /王者/ }).last().click();
+  await card.locator('[data-test="card-game-id"]').fill('  夜行玩家007  ');
+  const chooser = page.waitForEvent('filechooser');
+  await card.locator('[data-test="card-screenshot"]').click();
+  await (await chooser).setFiles(picture);
+  await expect(page.locator('.van-toast')).toContainText('截图已上传');
+  await snap('user-settings-game-card');
+  await card.locator('[data-test="card-save"]').click();
+  await expect(page.locator('.van-toast')).toContainText('游戏名片已保存');
+
+  await page.reload();
+  const reply = await page.request.post('/appapi/index.php?service=User.getUserGameCardList', { form: { uid: String(info.id), token: String(info.token) } });
+  const cards = ((await reply.json()) as { data: { info: Array<Record<string, unknown>> } }).data.info;
+  expect(cards).toMatchObject([{ game_name: '王者荣耀', server_name: 'QQ区', game_id: '夜行玩家007', device: '苹果设备' }]);
 });
