@@ -6,11 +6,30 @@ import { currentRoute, expect, test } from './fixtures';
 
 const SAMPLE_CODE = '123456';
 
-const picture = {
-  name: 'shot.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-};
+/** A large uncompressed photo (a 640×480 BMP, about 900 KB): the upload takes only JPEG, PNG, GIF or WebP, so it passes only once the app has made it a smaller JPEG. */
+function largePhoto() {
+  const width = 640;
+  const height = 480;
+  const row = width * 3;
+  const data = Buffer.alloc(54 + row * height);
+  data.write('BM', 0);
+  data.writeUInt32LE(data.length, 2);
+  data.writeUInt32LE(54, 10);
+  data.writeUInt32LE(40, 14);
+  data.writeInt32LE(width, 18);
+  data.writeInt32LE(height, 22);
+  data.writeUInt16LE(1, 26);
+  data.writeUInt16LE(24, 28);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = 54 + y * row + x * 3;
+      data[at] = (x * 7) & 255;
+      data[at + 1] = (y * 5) & 255;
+      data[at + 2] = (x * y) & 255;
+    }
+  }
+  return { name: 'photo.bmp', mimeType: 'image/bmp', buffer: data };
+}
 
 /** A second phone in the same sample world, logged in as a talent. */
 async function secondPhone(browser: Browser, first: BrowserContext, baseURL: string, mobile: string): Promise<{ context: BrowserContext; phone: Page }> {
@@ -201,7 +220,7 @@ test('a saved game card is kept after a reload', async ({ page, snap }) => {
   await card.locator('[data-test="card-game-id"]').fill('  夜行玩家007  ');
   const chooser = page.waitForEvent('filechooser');
   await card.locator('[data-test="card-screenshot"]').click();
-  await (await chooser).setFiles(picture);
+  await (await chooser).setFiles(largePhoto());
   await expect(page.locator('.van-toast')).toContainText('截图已上传');
   await snap('user-settings-game-card');
   await card.locator('[data-test="card-save"]').click();

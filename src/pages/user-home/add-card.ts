@@ -237,7 +237,7 @@ export function useAddCardPage() {
     if (!isLoggedIn()) return showToast('请先登录后再上传');
     let path: string;
     try {
-      const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
+      const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
       path = image?.path ?? '';
     } catch (error) {
       if (isCancel(error)) return;

@@ -145,7 +145,7 @@ export async function saveIntro(intro: string): Promise<string> {
 
 export async function uploadAvatar(): Promise<{ avatar: string; avatarThumb: string }> {
   if (!isLoggedIn()) throw new Error('请先登录后再上传头像');
-  const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
+  const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
   const path = normalizeText(image?.path);
   if (!path) throw new Error('未选择头像图片');
   const url = await uploadLocalFile(path, uploadTexts.avatar);
