@@ -84,6 +84,7 @@ describe('the game-card page', () => {
     ['the placeholder in-game ID', { game_id: '未填写' }, '请先补全名片信息'],
     ['the placeholder area of a game with areas', { game_id: 'abc', server_name: '未填写大区' }, '请选择游戏大区/服务器'],
     ['an area without a rank', { game_id: 'abc', server_id: 'qq', server_name: 'QQ区', rank_name: '未填写段位' }, '请选择当前段位'],
+    ['the placeholder title as game name', { game_id: 'abc', game_name: '游戏名片' }, '请先补全名片信息'],
   ])('refuses %s', async (_name, extra, message) => {
     backend();
     const page = await open({ game_item_id: '11', game_name: '王者荣耀', screenshot: 'https://cdn.example/s.png', ...extra });

@@ -38,7 +38,7 @@ export interface GameCardOptions {
 export const deviceOptions = ['苹果设备', '安卓设备', '模拟器'];
 
 /** What the user centre shows for an unset card field; read back, it stands for no value at all. */
-export const CARD_PLACEHOLDERS = ['未填写大区', '未填写段位', '未填写'];
+export const CARD_PLACEHOLDERS = ['未填写大区', '未填写段位', '未填写', '游戏名片'];
 
 export function emptyGameCardForm(): GameCardForm {
   return {
