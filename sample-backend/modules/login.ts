@@ -98,6 +98,7 @@ export const operations: OperationTable = {
       birthday: user.birthday,
       city: user.city,
       signature: user.signature,
+      mobile: user.mobile,
       coin: String(user.coin),
       talent_switch: user.isTalent ? '1' : '0',
       praise_num: String(praiseOf(ctx.world, user.id)),

@@ -50,7 +50,7 @@ export const routes: readonly RouteDefinition[] = [
   { path: 'pages/user-home/benefit-detail', ownTitleBar: false, title: '福利详情' },
   { path: 'pages/user-home/points', ownTitleBar: false, title: '积分' },
   { path: 'pages/user-home/comment', ownTitleBar: false, title: '评价' },
-  { path: 'pages/user-home/alarm', ownTitleBar: false, title: '闹钟' },
+  { path: 'pages/user-home/alarm', ownTitleBar: false, title: '一键报警' },
   { path: 'pages/user-home/invite', ownTitleBar: false, title: '邀请' },
   { path: 'pages/user-home/posts', ownTitleBar: true },
   { path: 'pages/user-home/bag', ownTitleBar: false, title: '我的背包' },

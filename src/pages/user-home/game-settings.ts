@@ -1,0 +1,118 @@
+// The games a talent takes orders for: the configured ones, one more from the game library, or the
+// deposit lock while configuring is not allowed.
+
+import { computed, reactive, ref } from 'vue';
+import { writeLog } from '../../core/log';
+import { pushPage } from '../../core/navigation';
+import { onPageShow } from '../../core/page';
+import { errorMessage, showToast } from '../../core/ui';
+import type { NormalizedOption, OptionSheetOption } from '../../components/option-sheet/option-sheet';
+import {
+  loadOrderSettingList,
+  normalizeBondInfo,
+  type BondInfo,
+  type OrderGameOption,
+  type SavedOrderGame,
+} from '../../services/user/order-setting';
+
+export const DEPOSIT_PAYMENT_ROUTE = '/pages/user-home/wallet?tab=deposit';
+export const GAME_SETTINGS_ROUTE = '/pages/user-home/game-settings';
+export const GAME_SETTINGS_EDIT_ROUTE = '/pages/user-home/game-settings-edit';
+
+export function initialBondInfo(): BondInfo {
+  return normalizeBondInfo({});
+}
+
+export function gameSheetOptions(games: OrderGameOption[]): OptionSheetOption[] {
+  return games.map((game) => ({ key: `game-${game.id}`, label: game.displayLabel, value: game.id }));
+}
+
+export function openBondPayment() {
+  return pushPage(DEPOSIT_PAYMENT_ROUTE);
+}
+
+export function useGameSettingsPage() {
+  const gameOptions = ref<OrderGameOption[]>([]);
+  const savedGames = ref<SavedOrderGame[]>([]);
+  const bondInfo = ref<BondInfo>(initialBondInfo());
+  const gameSheetVisible = ref(false);
+  const isLoading = ref(false);
+  const loadError = ref('');
+
+  const isBondBlocked = computed(() => !bondInfo.value.canConfigure);
+  const lockText = computed(
+    () =>
+      `当前需缴纳 ${bondInfo.value.requiredAmount} 元保证金，已缴 ${bondInfo.value.paidAmount} 元，还需补缴 ${bondInfo.value.needPayAmount} 元后才能继续配置接单游戏。`,
+  );
+  const headLine = computed(() =>
+    savedGames.value.length
+      ? `当前已配置 ${savedGames.value.length} 款游戏，可继续补充价格与预约设置`
+      : '还没有接单游戏，先添加一款游戏开始配置',
+  );
+  const sheetOptions = computed(() => gameSheetOptions(gameOptions.value));
+
+  async function loadPage() {
+    isLoading.value = true;
+    loadError.value = '';
+    try {
+      const list = await loadOrderSettingList();
+      gameOptions.value = list.gameOptions;
+      savedGames.value = list.savedGames;
+      bondInfo.value = list.bondInfo;
+    } catch (error) {
+      writeLog('warn', 'user-home/game-settings', 'order settings list failed', error);
+      loadError.value = errorMessage(error, '接单游戏加载失败');
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  function openGameSheet() {
+    if (isBondBlocked.value) return showToast('请先缴纳保证金');
+    if (!gameOptions.value.length) return showToast(loadError.value || '当前暂无可选游戏');
+    gameSheetVisible.value = true;
+  }
+
+  function closeGameSheet() {
+    gameSheetVisible.value = false;
+  }
+
+  function openSavedGame(gameId: string) {
+    if (!gameId) return;
+    if (isBondBlocked.value) return showToast('请先缴纳保证金');
+    void pushPage(`${GAME_SETTINGS_EDIT_ROUTE}?gameId=${encodeURIComponent(gameId)}`);
+  }
+
+  function handleGameSelect(option: NormalizedOption) {
+    gameSheetVisible.value = false;
+    const value = String(option.value ?? '');
+    if (value) openSavedGame(value);
+  }
+
+  function openBondRules() {
+    return pushPage('/pages/user-home/deposit-rules');
+  }
+
+  // Shown again after a save the edit page went back from: the list reads the new state.
+  onPageShow(() => void loadPage());
+
+  return reactive({
+    gameOptions,
+    savedGames,
+    bondInfo,
+    gameSheetVisible,
+    isLoading,
+    loadError,
+    isBondBlocked,
+    lockText,
+    headLine,
+    sheetOptions,
+    loadPage,
+    openGameSheet,
+    closeGameSheet,
+    handleGameSelect,
+    openSavedGame,
+    openBondPayment,
+    openBondRules,
+  });
+}
