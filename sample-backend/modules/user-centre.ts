@@ -40,7 +40,8 @@ function settleReview(world: SampleWorld, application: Application): void {
   }
 }
 
-function inviteCodeOf(uid: number): string {
+/** An account's invite code (the settings module binds by it). */
+export function inviteCodeOf(uid: number): string {
   // Stable per account, readable over the phone: no 0/O or 1/I.
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   let value = (uid * 2654435761) >>> 0;
@@ -100,11 +101,6 @@ export const operations: OperationTable = {
     const user = ctx.requireUser();
     const code = inviteCodeOf(user.id);
     return [{ code, href: `${ctx.origin}/#/pages/login/index`, qr: '', qr_ios: '', qr_android: '' }];
-  },
-
-  'Agent.checkAgent': (ctx) => {
-    ctx.requireUser();
-    return [{ agent_switch: '1', agent_must: '0', has_agent: '0' }];
   },
 
   'User.getCoinRewardList': (ctx) => {
