@@ -78,6 +78,21 @@ test('the 我的 tab as a user: real balances and counts, the invite pop-up with
   await expect(page.getByText('请先成为大神才能切换身份')).toBeVisible();
 });
 
+test('a nickname edited from the 我的 tab shows there when coming back', async ({ page }) => {
+  const home = await openAt(page, buyer, 'pages/user-home/index');
+  await expect(home.locator('.uh__name')).not.toHaveText('用户');
+  await home.locator('.uh__name').click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/user-home/edit-profile');
+  const profile = visible(page, 'pages/user-home/edit-profile');
+  await expect(profile.locator('[data-test="nickname"]')).toHaveValue(/\S/);
+  await profile.locator('[data-test="nickname"]').fill('夜行新名');
+  await profile.locator('[data-test="save-profile"]').click();
+  await expect(page.locator('.van-toast')).toContainText('资料已保存');
+  await page.locator('.tv-page:visible .tv-titlebar__back').click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/user-home/index');
+  await expect(home.locator('.uh__name')).toHaveText('夜行新名');
+});
+
 test('the 我的 tab as a talent shows the counts of real orders', async ({ page, snap }) => {
   await bookTalent(page.request);
   const talentLogin = await call(page.request, 'Login.userLogin', { user_login: '13800001001', user_pass: 'sample123' });
