@@ -40,6 +40,9 @@ function generatedRows(): Array<Record<string, unknown>> {
   });
 }
 
+/** How many talents the list has been sent so far. */
+let served = 0;
+
 async function serveLongList(page: Page): Promise<void> {
   const rows = generatedRows();
   await page.route(
@@ -47,6 +50,7 @@ async function serveLongList(page: Page): Promise<void> {
     async (route) => {
       const p = Math.max(1, Number(new URLSearchParams(route.request().postData() ?? '').get('p')) || 1);
       const info = rows.slice((p - 1) * PAGE_SIZE, p * PAGE_SIZE);
+      served = Math.max(served, Math.min(rows.length, p * PAGE_SIZE));
       await route.fulfill({ json: { ret: 200, msg: '', data: { code: 0, msg: '', info } } });
     },
   );
@@ -66,7 +70,6 @@ function spent(before: Metrics, after: Metrics, name: string): string {
 /** Scrolls the visible page box in small wheel steps until it rests at the bottom (or the top). */
 async function scrollThrough(page: Page, direction: 'down' | 'up'): Promise<void> {
   const box = page.locator('.tv-page:visible');
-  const cards = page.locator('.tv-page:visible [data-test="talent-card"]');
   await page.mouse.move(195, 600);
   let lastTop = -1;
   for (let burst = 0; burst < 400; burst += 1) {
@@ -79,7 +82,9 @@ async function scrollThrough(page: Page, direction: 'down' | 'up'): Promise<void
       end: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
     }));
     if (direction === 'up' && state.top === 0) return;
-    if (direction === 'down' && state.end && state.top === lastTop && (await cards.count()) >= TOTAL) return;
+    // Counts what the list was sent, not the cards in the document: a list that draws only the
+    // cards near the screen holds fewer.
+    if (direction === 'down' && state.end && state.top === lastTop && served >= TOTAL) return;
     lastTop = state.top;
   }
 }
@@ -181,7 +186,8 @@ async function main(): Promise<void> {
     const downMs = Date.now() - downStart;
     const downFrames = await stopFrames();
     const afterDown = await metrics(cdp);
-    const loaded = await page.locator('.tv-page:visible [data-test="talent-card"]').count();
+    const loaded = served;
+    const drawn = await page.locator('.tv-page:visible [data-test="talent-card"]').count();
 
     await recordFrames();
     const upStart = Date.now();
@@ -198,6 +204,7 @@ async function main(): Promise<void> {
     console.log(`  scroll back up through all ${loaded} cards (${upMs} ms):`);
     console.log(`    script ${spent(afterDown, afterUp, 'ScriptDuration')}, layout ${spent(afterDown, afterUp, 'LayoutDuration')}, style ${spent(afterDown, afterUp, 'RecalcStyleDuration')}, all tasks ${spent(afterDown, afterUp, 'TaskDuration')}`);
     console.log(`    ${frameSummary(upFrames)}`);
+    console.log(`  cards in the document at the top: ${await page.locator('.tv-page:visible [data-test="talent-card"]').count()}, at the bottom: ${drawn}`);
     console.log(`  DOM nodes: ${afterUp.Nodes ?? '?'}, JS heap used: ${((afterUp.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MB`);
   } finally {
     await browser.close();
