@@ -32,6 +32,10 @@ describe('the sample server', { timeout: 30_000 }, () => {
     await expect(loadModules(join(fixtures, 'twice'))).rejects.toThrow('Twice.op is answered by two sample modules (again in second.ts)');
   });
 
+  it('has every operation of its own modules answered once', async () => {
+    await expect(loadModules()).resolves.toBeTruthy();
+  });
+
   it.each([
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, new URLSearchParams(session).toString()],
     ['a JSON body', { 'content-type': 'application/json' }, JSON.stringify(session)],

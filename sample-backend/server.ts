@@ -67,7 +67,8 @@ export async function startSampleServer(options: SampleServerOptions) {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   readBodiesAsFields(app);
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT, files: 1 } });
-  await app.register(fastifyWebsocket);
+  // No socket frame of ours comes near a megabyte; larger ones are refused before they are buffered.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error('[sample-backend]', request.url, error);

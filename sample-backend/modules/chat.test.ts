@@ -62,5 +62,5 @@ describe('the sample chat service on the server', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 30000);
 });

@@ -167,7 +167,7 @@ export function formatSeconds(seconds: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-function canComment(order: SampleOrder): boolean {
+export function canComment(order: SampleOrder): boolean {
   return order.status === '4' && !order.commentTime && (order.refundStatus === '0' || order.refundStatus === '2');
 }
 
@@ -300,7 +300,7 @@ function orderInfo(world: SampleWorld, order: SampleOrder, viewer: number): Reco
 }
 
 /** The signed fields of an order call: a live session, a fresh `time` and the app's sign. */
-function requireSigned(ctx: OperationContext): SampleUser {
+export function requireSigned(ctx: OperationContext): SampleUser {
   const user = ctx.requireUser();
   if (ctx.text('sign') !== ORDER_SIGN) throw new Refusal(1005, '签名校验失败');
   const time = Number(ctx.text('time'));

@@ -8,6 +8,7 @@ import { SAMPLE_LOGIN_CODE } from './login';
 import type { OrderComplaint } from './order-extras';
 import { findOrder } from './orders';
 import { walletState } from './wallet';
+import { inviteCodeOf } from './user-centre';
 
 interface SavedSetting {
   gameId: string;
@@ -325,7 +326,7 @@ export const operations: OperationTable = {
   'Agent.checkAgent': (ctx) => {
     const user = ctx.requireUser();
     const code = state(ctx.world).inviters.get(user.id) ?? '';
-    const inviter = code ? [...ctx.world.users.values()].find((entry) => `TV${entry.id}` === code) : undefined;
+    const inviter = code ? [...ctx.world.users.values()].find((entry) => inviteCodeOf(entry.id) === code) : undefined;
     return one({
       agent_switch: '1',
       has_agent: code ? '1' : '0',
@@ -340,7 +341,7 @@ export const operations: OperationTable = {
     const code = ctx.text('code').trim().toUpperCase();
     const inviters = state(ctx.world).inviters;
     if (inviters.has(user.id)) throw new Refusal(1002, '邀请码已绑定，不能修改');
-    const inviter = [...ctx.world.users.values()].find((entry) => `TV${entry.id}` === code);
+    const inviter = [...ctx.world.users.values()].find((entry) => inviteCodeOf(entry.id) === code);
     if (!inviter) throw new Refusal(1001, '邀请码不存在');
     if (inviter.id === user.id) throw new Refusal(1001, '不能填写自己的邀请码');
     inviters.set(user.id, code);

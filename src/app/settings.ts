@@ -48,6 +48,8 @@ export const settings = {
   fallbackServiceAccountName: text('VITE_FALLBACK_SERVICE_ACCOUNT_NAME', '官方客服'),
   /** The web address under which shared post links open (a post's route is appended); empty means the app's own address. */
   postShareBaseUrl: text('VITE_POST_SHARE_BASE_URL', ''),
+  /** Hosts whose /upload/ pictures now live on the current API host (earlier API hosts, loopback). */
+  legacyUploadHosts: list('VITE_LEGACY_UPLOAD_HOSTS', ['api.tarvelo.com', 'api.peiwan-old.com', 'www.tarvelo-legacy.cn', 'tarvelo-legacy.cn', 'localhost', '127.0.0.1']),
   /** The password the backend gives accounts made by a first code login. Never logged or shown: the password page only tells such accounts to set their own. */
   codeLoginDefaultPassword: text('VITE_CODE_LOGIN_DEFAULT_PASSWORD', '908172'),
   appName: 'Tarvelo',

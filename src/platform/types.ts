@@ -299,6 +299,8 @@ export interface AppCapability {
 
 import type { PaymentCapability } from './payment-types';
 export type { PaymentCapability, PaymentRequest } from './payment-types';
+import type { FilesCapability, RecorderCapability } from './capture-types';
+export type * from './capture-types';
 
 // ---------------------------------------------------------------- the whole
 
@@ -318,4 +320,6 @@ export interface Platform {
   keyboard: KeyboardCapability;
   documents: DocumentsCapability;
   payment: PaymentCapability;
+  recorder: RecorderCapability;
+  files: FilesCapability;
 }

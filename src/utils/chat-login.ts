@@ -40,14 +40,15 @@ export interface EnsureChatLoginOptions {
 export const CHAT_SIGNATURE_VALIDITY = 604800;
 export const CHAT_SIGNATURE_SERVICE = 'User.getUserSig';
 
-let chatAppId = 0;
+// Handed over at launch; until then (a page reopened from its address may ask first) the setting holds.
+let chatAppId: number | null = null;
 
 export function configureChatLogin(options: { appId: number }): void {
   chatAppId = Number.isFinite(options.appId) ? options.appId : 0;
 }
 
 export function getChatAppId(): number {
-  return chatAppId;
+  return chatAppId ?? (Number.isFinite(settings.chatAppId) ? settings.chatAppId : 0);
 }
 
 // One load per app run (and per installed platform, so every test starts its own run).

@@ -12,6 +12,8 @@ import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
+import { createBrowserFiles } from './files';
+import { createBrowserRecorder } from './recorder';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
@@ -86,6 +88,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     media: createBrowserMedia(),
     // The payment sheet's code loads when a payment starts.
     payment: { request: (req) => import('./payment').then((module) => module.createBrowserPayment().request(req)) },
+    recorder: createBrowserRecorder(),
+    files: createBrowserFiles(),
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',

@@ -185,3 +185,20 @@ describe('the chat client over the memory chat service', () => {
     expect((await a.client.friendService!.getFriendList()).data).toMatchObject([{ userID: '9', online: false }]);
   });
 });
+
+describe('a connection the network dropped silently', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is found out by an unanswered check and opened again', async () => {
+    const a = phone({ heartbeat: 1000 });
+    await login(a, '7');
+    memory().chat.blackhole = true;
+    await vi.advanceTimersByTimeAsync(1000 + 1000 + 10);
+    expect(a.connection()).not.toBe('online');
+    memory().chat.blackhole = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.connection()).toBe('online');
+    expect(memory().chat.frames.filter((f) => f.op === 'login')).toHaveLength(2);
+  });
+});

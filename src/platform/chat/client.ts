@@ -41,6 +41,8 @@ export interface ChatRuntimeOptions {
   sendTimeout?: number;
   backoffBase?: number;
   backoffMax?: number;
+  /** Between two liveness checks of an open connection; one unanswered check ends it. */
+  heartbeat?: number;
   now?: () => number;
 }
 
@@ -81,6 +83,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   const sendTimeout = options.sendTimeout ?? 20000;
   const backoffBase = options.backoffBase ?? 500;
   const backoffMax = options.backoffMax ?? 15000;
+  const heartbeat = options.heartbeat ?? 25000;
   const now = options.now ?? (() => Date.now());
 
   const store: ChatStore = createChatStore();
@@ -95,6 +98,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   let reqCounter = 0;
   const pending = new Map<number, Pending>();
   let typingTimer: ReturnType<typeof setTimeout> | null = null;
+  let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   let currentID = '';
   let loginWaiter: { resolve(): void; reject(error: ChatError): void } | null = null;
 
@@ -194,9 +198,25 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     });
   }
 
+  // A connection the network dropped without a word is found out by an unanswered check.
+  function scheduleHeartbeat(opened: ChatSocket): void {
+    if (heartbeatTimer) clearTimeout(heartbeatTimer);
+    heartbeatTimer = setTimeout(() => {
+      heartbeatTimer = null;
+      if (socket !== opened || connection !== 'online') return;
+      call('ping', {}, Math.min(10000, heartbeat)).then(
+        () => scheduleHeartbeat(opened),
+        () => {
+          if (socket === opened) opened.close();
+        },
+      );
+    }, heartbeat);
+  }
+
   function onLoggedIn(opened: ChatSocket, data: unknown): void {
     if (socket !== opened) return;
     attempts = 0;
+    scheduleHeartbeat(opened);
     setConnection('online');
     const reply = (data ?? {}) as { profile?: ChatProfile; serviceNotice?: unknown };
     if (reply.profile) store.update(S.user, 'userProfile', reply.profile);

@@ -352,6 +352,8 @@ export class ChatHub {
           if (validId(to) && to !== userID) this.push(to, { kind: 'push', event: 'typing', from: userID, typing: args.typing === true });
           return null;
         }
+        case 'ping':
+          return null;
         default:
           throw new Refused(CHAT_ERRORS.badRequest, '未知操作');
       }

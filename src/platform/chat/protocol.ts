@@ -19,7 +19,8 @@ export type ChatOperation =
   | 'status'
   | 'profile'
   | 'updateProfile'
-  | 'typing';
+  | 'typing'
+  | 'ping';
 
 export interface RequestFrame {
   kind: 'req';

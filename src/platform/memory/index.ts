@@ -5,6 +5,7 @@ import { createPageStack, type PageStackModel } from '../page-stack';
 import { createMemoryChat, type MemoryChat } from './chat';
 import { createMemoryDocuments, createMemoryKeyboard, type MemoryDocuments, type MemoryKeyboard } from './device-extras';
 import { createMemoryPayment, type MemoryPayment } from './payment';
+import { createMemoryFiles, createMemoryRecorder, type MemoryFiles, type MemoryRecorderCapability } from './capture';
 import type {
   ActionSheetOptions,
   AppEvent,
@@ -453,6 +454,8 @@ export interface MemoryPlatform extends Platform {
   chat: MemoryChat;
   keyboard: MemoryKeyboard;
   documents: MemoryDocuments;
+  recorder: MemoryRecorderCapability;
+  files: MemoryFiles;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -578,5 +581,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     keyboard: createMemoryKeyboard(),
     documents: createMemoryDocuments(),
     payment: createMemoryPayment(),
+    recorder: createMemoryRecorder(),
+    files: createMemoryFiles(),
   };
 }
