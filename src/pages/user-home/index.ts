@@ -13,6 +13,7 @@ import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/b
 import type { ServiceAccount } from '../../services/message/conversations';
 import { openDispatchEntryPage } from '../../services/talent/booking';
 import { DEFAULT_AVATAR } from '../../services/user/assets';
+import { EMERGENCY_CALL_FAILED_TEXT } from '../../services/user/emergency';
 import { loadEmergencyHotline } from '../../services/user/hotline';
 import { copyToastByType, DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE, loadInviteData, saveImageToAlbum, shareOrCopy } from '../../services/user/invite';
 import { GAME_CARD_FALLBACKS, loadUserCenterOverview, type AssetCard, type GameCard, type OrderCounts, type UserCenterProfile } from '../../services/user/overview';
@@ -442,7 +443,7 @@ export function useUserHomePage() {
     try {
       await platform().device.makePhoneCall(alarmPopup.phoneNumber);
     } catch {
-      showToast('当前设备暂不支持拨号');
+      showToast(EMERGENCY_CALL_FAILED_TEXT);
     }
   }
 
