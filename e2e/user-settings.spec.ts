@@ -194,6 +194,8 @@ test('an edited nickname reaches the chat profile the other side sees', async ({
   await profile.locator('[data-test="save-profile"]').click();
   await expect(page.locator('.van-toast')).toContainText('资料已保存');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app_user_info') ?? '{}').user_nickname)).toBe('夜行新名');
+  const home = await openAddress(page, 'pages/user-home/index');
+  await expect(home.locator('.uh__name')).toHaveText('夜行新名');
 
   // The user writes to the talent; the talent's conversation list names the user by the new nickname.
   await openAddress(page, 'pages/talent/detail?talentId=1001');

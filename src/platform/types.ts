@@ -230,8 +230,7 @@ export interface ChosenImage {
 export interface MediaCapability {
   createAudio(): AudioPlayer;
   /** Resolves with the chosen images, or rejects with a failure when the user cancels. */
-  /** `sizeType` ['compressed'] makes a large photo smaller before it is handed over. */
-  chooseImage(options?: { count?: number; sourceType?: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<ChosenImage[]>;
+  chooseImage(options?: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
 }
 
 // ---------------------------------------------------------------- device

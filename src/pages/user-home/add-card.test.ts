@@ -126,6 +126,7 @@ describe('the game-card page', () => {
     memory().media.nextImages = [{ path: 'blob:shot', size: 10, type: 'image/png' }];
     await page.uploadScreenshot();
     expect([page.form.screenshot, memory().ui.toastTexts().at(-1)]).toEqual(['https://cdn.example/upload.png', '截图已上传']);
+    expect(memory().http.uploads.at(-1)?.filePath).toBe('blob:shot#compressed');
   });
 
   it('an expired login during the upload leads to the login page', async () => {

@@ -10,6 +10,7 @@ import { normalizeText, safeDecode } from '../../core/values';
 import { platform, type Query } from '../../platform';
 import type { GameCategory } from '../../services/home/game-categories';
 import { formatUploadError, uploadLocalFile, uploadTexts } from '../../services/upload/upload';
+import { chooseCompressedPhoto } from '../../services/user/photo';
 import {
   deviceOptions as defaultDeviceOptions,
   emptyGameCardForm,
@@ -237,8 +238,7 @@ export function useAddCardPage() {
     if (!isLoggedIn()) return showToast('请先登录后再上传');
     let path: string;
     try {
-      const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
-      path = image?.path ?? '';
+      path = await chooseCompressedPhoto();
     } catch (error) {
       if (isCancel(error)) return;
       return showToast(formatUploadError(error, '图片', '截图上传失败，请稍后重试'));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loginAs, memory, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
+import { EMERGENCY_CALL_FAILED_TEXT } from '../../services/user/emergency';
 import { useAlarmPage } from './alarm';
 import { useBagPage } from './bag';
 
@@ -39,13 +40,13 @@ describe('the emergency-help page', () => {
     expect(openRoutes()).toEqual(['pages/user-home/alarm']);
   });
 
-  it('a call the phone cannot place says so, naming the number', async () => {
+  it('a call the phone cannot place says so, as the 我的 tab’s pop-up does', async () => {
     loginAs();
     backend('12345', null);
     memory().device.makePhoneCall = () => Promise.reject({ errMsg: 'makePhoneCall:fail' });
     const page = await open();
     await page.handlePrimaryAction();
-    expect(memory().ui.toastTexts().at(-1)).toContain('12345');
+    expect(memory().ui.toastTexts().at(-1)).toBe(EMERGENCY_CALL_FAILED_TEXT);
   });
 
   it.each([

@@ -444,7 +444,7 @@ export function useUserHomePage() {
       await platform().device.makePhoneCall(alarmPopup.phoneNumber);
     } catch {
       // The same words as the emergency-help page.
-      showToast(`${EMERGENCY_CALL_FAILED_TEXT} ${alarmPopup.phoneNumber}`);
+      showToast(EMERGENCY_CALL_FAILED_TEXT);
     }
   }
 

@@ -1,5 +1,4 @@
 import type { AudioPlayer, ChosenImage, MediaCapability, PlatformFailure } from '../types';
-import { compressImage } from './image-compress';
 
 function createAudio(): AudioPlayer {
   const audio = new Audio();
@@ -50,7 +49,7 @@ function createAudio(): AudioPlayer {
   return player;
 }
 
-function chooseImage(options: { count?: number; sizeType?: Array<'original' | 'compressed'> } = {}): Promise<ChosenImage[]> {
+function chooseImage(options: { count?: number } = {}): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -64,10 +63,7 @@ function chooseImage(options: { count?: number; sizeType?: Array<'original' | 'c
         reject({ errMsg: 'chooseImage:fail cancel' } satisfies PlatformFailure);
         return;
       }
-      const compress = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed';
-      void Promise.all(files.map((file) => (compress ? compressImage(file) : Promise.resolve<Blob>(file)))).then((blobs) =>
-        resolve(blobs.map((blob) => ({ path: URL.createObjectURL(blob), size: blob.size, type: blob.type }))),
-      );
+      resolve(files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, type: file.type })));
     });
     input.addEventListener('cancel', () => {
       input.remove();

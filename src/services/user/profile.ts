@@ -4,10 +4,10 @@
 import { requestService, requestSettled } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn, saveLoginSession } from '../../core/session';
 import { getFirstInfo, normalizeText, type UnknownRecord } from '../../core/values';
-import { platform } from '../../platform';
 import { syncChatCurrentUserProfile } from '../../utils/chat-login';
 import { defaultAvatarUrl } from '../talent/profile';
 import { uploadLocalFile, uploadTexts } from '../upload/upload';
+import { chooseCompressedPhoto } from './photo';
 
 export type Gender = '男' | '女';
 
@@ -147,8 +147,7 @@ export async function saveIntro(intro: string): Promise<string> {
 
 export async function uploadAvatar(): Promise<{ avatar: string; avatarThumb: string }> {
   if (!isLoggedIn()) throw new Error('请先登录后再上传头像');
-  const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
-  const path = normalizeText(image?.path);
+  const path = await chooseCompressedPhoto();
   if (!path) throw new Error('未选择头像图片');
   const url = await uploadLocalFile(path, uploadTexts.avatar);
   const info = getFirstInfo(await requestService('User.updateAvatar', { ...session(), avatar: url }, { method: 'POST' }));
