@@ -2,6 +2,7 @@
 // fails with the message the app shows for a missing capability.
 
 import { createPageStack } from '../page-stack';
+import type { FilesCapability } from '../capture-types';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
 import { connectChatSocket } from './chat-socket';
@@ -12,7 +13,6 @@ import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
-import { createBrowserFiles } from './files';
 import { createBrowserRecorder } from './recorder';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
@@ -32,6 +32,18 @@ function lazyUi(): UiCapability {
     hideLoading: () => void load().then((ui) => ui.hideLoading()),
     actionSheet: (options) => load().then((ui) => ui.actionSheet(options)),
     onBack: addBackHandler,
+  };
+}
+
+// Picking files, shrinking and saving pictures: loaded on first use, not with the app's first screen.
+function lazyFiles(): FilesCapability {
+  const load = () => import('./files').then((module) => module.createBrowserFiles());
+  return {
+    canChooseFile: true,
+    canSaveImage: true,
+    chooseFile: (options) => load().then((files) => files.chooseFile(options)),
+    compressImage: (path, options) => load().then((files) => files.compressImage(path, options)),
+    saveImage: (request) => load().then((files) => files.saveImage(request)),
   };
 }
 
@@ -89,7 +101,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     // The payment sheet's code loads when a payment starts.
     payment: { request: (req) => import('./payment').then((module) => module.createBrowserPayment().request(req)) },
     recorder: createBrowserRecorder(),
-    files: createBrowserFiles(),
+    files: lazyFiles(),
     device: {
       systemInfo: () => ({
         platform: /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',
