@@ -57,12 +57,30 @@ async function bookTalent(request: APIRequestContext) {
   });
 }
 
-test('the 我的 tab as a user: real balances and counts, the invite pop-up with a QR picture drawn on the phone', async ({ page, snap }) => {
+test('the 我的 tab as a user: real balances and counts, a saved game card, the invite pop-up with a QR picture drawn on the phone', async ({ page, context, snap }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const catalogue = await call(page.request, 'Home.getGameCategoryPage', { source: 'h5' });
+  const game = ((catalogue.categories as Array<{ id: string; games: Array<{ id: string; name: string }> }>)[0]).games[0];
+  await call(page.request, 'User.saveUserGameCard', {
+    uid: 101,
+    token: 'sample-token-101',
+    game_item_id: game.id,
+    game_name: game.name,
+    game_id: '夜行玩家007',
+    screenshot: '/sample-assets/upload/1.svg',
+  });
   const home = await openAt(page, buyer, 'pages/user-home/index');
   await expect(home.locator('.uh__name')).not.toHaveText('用户');
   await expect(home.locator('.uh__id')).toHaveText('ID:101');
   await expect(home.getByRole('button', { name: /余额/ })).toBeVisible();
   await expect(home.getByRole('button', { name: '我的收藏' })).toBeVisible();
+  const card = home.locator('.uh__game-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(game.name);
+  await expect(card).toContainText('ID：夜行玩家007');
+  await card.getByRole('button', { name: '复制游戏ID' }).click();
+  await expect(page.getByText('游戏ID已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('夜行玩家007');
   await snap('user-centre-user');
 
   await home.getByRole('button', { name: /去邀请/ }).click();
@@ -76,6 +94,28 @@ test('the 我的 tab as a user: real balances and counts, the invite pop-up with
   // Not a talent yet: the switch refuses.
   await home.getByRole('button', { name: /切换身份/ }).click();
   await expect(page.getByText('请先成为大神才能切换身份')).toBeVisible();
+
+  // The card opens its form with its own values.
+  await card.getByRole('button', { name: /编辑游戏名片/ }).click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/user-home/add-card');
+  const query = new URLSearchParams((await visible(page, 'pages/user-home/add-card').getAttribute('data-query')) ?? '');
+  expect(query.get('game_id')).toBe('夜行玩家007');
+  expect(query.get('card_id')).not.toBe('');
+});
+
+test('a nickname edited from the 我的 tab shows there when coming back', async ({ page }) => {
+  const home = await openAt(page, buyer, 'pages/user-home/index');
+  await expect(home.locator('.uh__name')).not.toHaveText('用户');
+  await home.locator('.uh__name').click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/user-home/edit-profile');
+  const profile = visible(page, 'pages/user-home/edit-profile');
+  await expect(profile.locator('[data-test="nickname"]')).toHaveValue(/\S/);
+  await profile.locator('[data-test="nickname"]').fill('夜行新名');
+  await profile.locator('[data-test="save-profile"]').click();
+  await expect(page.locator('.van-toast')).toContainText('资料已保存');
+  await page.locator('.tv-page:visible .tv-titlebar__back').click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/user-home/index');
+  await expect(home.locator('.uh__name')).toHaveText('夜行新名');
 });
 
 test('the 我的 tab as a talent shows the counts of real orders', async ({ page, snap }) => {

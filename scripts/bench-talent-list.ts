@@ -1,6 +1,8 @@
 // Measures the talent list with a long list at phone size: the time from the tap on a game to the first
 // card, and what a long scroll through 300 cards costs (script, layout and style time from the
-// browser's performance counters, and the frames drawn while scrolling).
+// browser's performance counters, and the frames drawn while scrolling), then the same scroll through
+// a bare Vue + Vant floor page of 300 plain rows (scripts/bench-floor), so a loaded machine shows
+// in both figures.
 //
 //   npx tsx scripts/bench-talent-list.ts [--port=4480] [--cpu=4] [--photos] [--no-build]
 //
@@ -12,6 +14,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { photoLikePng } from './photo';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
 import { startSampleServer } from '../sample-backend/server';
@@ -30,6 +33,7 @@ const TOTAL = 300;
 const MEDIAN_FRAME_TARGET = 20;
 const P95_FRAME_TARGET = 34;
 const PAGE_SIZE = 20;
+const FLOOR_PATH = '/bench-floor/';
 
 function generatedRows(): Array<Record<string, unknown>> {
   const offers = talentOffers(createWorld(), '', '');
@@ -40,6 +44,9 @@ function generatedRows(): Array<Record<string, unknown>> {
   });
 }
 
+/** How many talents the list has been sent so far. */
+let served = 0;
+
 async function serveLongList(page: Page): Promise<void> {
   const rows = generatedRows();
   await page.route(
@@ -47,6 +54,7 @@ async function serveLongList(page: Page): Promise<void> {
     async (route) => {
       const p = Math.max(1, Number(new URLSearchParams(route.request().postData() ?? '').get('p')) || 1);
       const info = rows.slice((p - 1) * PAGE_SIZE, p * PAGE_SIZE);
+      served = Math.max(served, Math.min(rows.length, p * PAGE_SIZE));
       await route.fulfill({ json: { ret: 200, msg: '', data: { code: 0, msg: '', info } } });
     },
   );
@@ -63,10 +71,9 @@ function spent(before: Metrics, after: Metrics, name: string): string {
   return `${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0)} ms`;
 }
 
-/** Scrolls the visible page box in small wheel steps until it rests at the bottom (or the top). */
-async function scrollThrough(page: Page, direction: 'down' | 'up'): Promise<void> {
-  const box = page.locator('.tv-page:visible');
-  const cards = page.locator('.tv-page:visible [data-test="talent-card"]');
+/** Scrolls the box in small wheel steps until it rests at the bottom (or the top). */
+async function scrollThrough(page: Page, direction: 'down' | 'up', selector = '.tv-page:visible'): Promise<void> {
+  const box = page.locator(selector);
   await page.mouse.move(195, 600);
   let lastTop = -1;
   for (let burst = 0; burst < 400; burst += 1) {
@@ -79,7 +86,9 @@ async function scrollThrough(page: Page, direction: 'down' | 'up'): Promise<void
       end: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
     }));
     if (direction === 'up' && state.top === 0) return;
-    if (direction === 'down' && state.end && state.top === lastTop && (await cards.count()) >= TOTAL) return;
+    // Counts what the list was sent, not the cards in the document: a list that draws only the
+    // cards near the screen holds fewer.
+    if (direction === 'down' && state.end && state.top === lastTop && served >= TOTAL) return;
     lastTop = state.top;
   }
 }
@@ -89,6 +98,13 @@ async function main(): Promise<void> {
   if (!args.includes('--no-build')) {
     process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
     await build({ logLevel: 'warn', build: { outDir } });
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: fileURLToPath(new URL('./bench-floor/', import.meta.url)),
+      base: FLOOR_PATH,
+      build: { outDir: fileURLToPath(new URL(`../${outDir}${FLOOR_PATH}`, import.meta.url)), emptyOutDir: true },
+    });
   }
   const server = await startSampleServer({ port, distDir: outDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -181,7 +197,8 @@ async function main(): Promise<void> {
     const downMs = Date.now() - downStart;
     const downFrames = await stopFrames();
     const afterDown = await metrics(cdp);
-    const loaded = await page.locator('.tv-page:visible [data-test="talent-card"]').count();
+    const loaded = served;
+    const drawn = await page.locator('.tv-page:visible [data-test="talent-card"]').count();
 
     await recordFrames();
     const upStart = Date.now();
@@ -198,7 +215,21 @@ async function main(): Promise<void> {
     console.log(`  scroll back up through all ${loaded} cards (${upMs} ms):`);
     console.log(`    script ${spent(afterDown, afterUp, 'ScriptDuration')}, layout ${spent(afterDown, afterUp, 'LayoutDuration')}, style ${spent(afterDown, afterUp, 'RecalcStyleDuration')}, all tasks ${spent(afterDown, afterUp, 'TaskDuration')}`);
     console.log(`    ${frameSummary(upFrames)}`);
+    console.log(`  cards in the document at the top: ${await page.locator('.tv-page:visible [data-test="talent-card"]').count()}, at the bottom: ${drawn}`);
     console.log(`  DOM nodes: ${afterUp.Nodes ?? '?'}, JS heap used: ${((afterUp.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MB`);
+
+    // The floor: the same scroll through 300 plain rows on a bare page, under the same slowdown.
+    await page.goto(`${origin}${FLOOR_PATH}?list=${TOTAL}`);
+    await page.locator('[data-test="talent-card"]').nth(TOTAL - 1).waitFor({ state: 'attached' });
+    await recordFrames();
+    await scrollThrough(page, 'down', '[data-test="floor-list"]');
+    const floorDown = await stopFrames();
+    await recordFrames();
+    await scrollThrough(page, 'up', '[data-test="floor-list"]');
+    const floorUp = await stopFrames();
+    console.log(`Floor: a bare Vue + Vant page of ${TOTAL} plain rows, same scroll`);
+    console.log(`  down: ${frameSummary(floorDown)}`);
+    console.log(`  up:   ${frameSummary(floorUp)}`);
   } finally {
     await browser.close();
     await server.close();

@@ -1,5 +1,7 @@
 // The floor of the home benchmark: a bare Vue + Vant page that reads the recommended talents once and
 // draws 20 plain cards. The home page's first cards are measured against it.
+// With `?list=300` it is the floor of the talent list benchmark instead: that many plain rows in one
+// scroll box of the phone's height, to scroll through.
 
 import { createApp, defineComponent, h, onMounted, shallowRef } from 'vue';
 import { Image as VanImage } from 'vant';
@@ -12,6 +14,8 @@ interface Row {
   card_price_value?: string;
 }
 
+const listLength = Number(new URLSearchParams(location.search).get('list')) || 0;
+
 async function loadRows(): Promise<Row[]> {
   const reply = await fetch('/appapi/index.php?service=Home.getRecommend', {
     method: 'POST',
@@ -20,8 +24,30 @@ async function loadRows(): Promise<Row[]> {
   });
   const body = (await reply.json()) as { data?: { info?: Row[] } };
   const rows = body.data?.info ?? [];
-  return rows.length ? Array.from({ length: 20 }, (_, index) => rows[index % rows.length]) : [];
+  const count = listLength || 20;
+  return rows.length ? Array.from({ length: count }, (_, index) => rows[index % rows.length]) : [];
 }
+
+const ListFloor = defineComponent(() => {
+  const rows = shallowRef<Row[]>([]);
+  onMounted(async () => {
+    rows.value = await loadRows();
+  });
+  return () =>
+    h(
+      'main',
+      { 'data-test': 'floor-list', style: 'height:100vh;overflow-y:auto;padding:10px 12px;box-sizing:border-box;background:#f5f6f8' },
+      rows.value.map((row, index) =>
+        h('article', { key: index, 'data-test': 'talent-card', style: 'display:flex;gap:12px;margin-bottom:10px;padding:12px;border-radius:14px;background:#fff' }, [
+          h(VanImage, { src: row.avatar, width: 104, height: 104, radius: 10, fit: 'cover' }),
+          h('div', { style: 'flex:1;min-width:0' }, [
+            h('strong', { style: 'display:block;font-size:16px' }, row.user_nickname ?? ''),
+            h('span', { style: 'display:block;margin-top:6px;color:#c25e00' }, `${row.card_price_value ?? '--'} 钻石/局`),
+          ]),
+        ]),
+      ),
+    );
+});
 
 const Floor = defineComponent(() => {
   const rows = shallowRef<Row[]>([]);
@@ -42,4 +68,4 @@ const Floor = defineComponent(() => {
     );
 });
 
-createApp(Floor).mount('#app');
+createApp(listLength ? ListFloor : Floor).mount('#app');

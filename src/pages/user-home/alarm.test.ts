@@ -46,7 +46,7 @@ describe('the emergency-help page', () => {
     memory().device.makePhoneCall = () => Promise.reject({ errMsg: 'makePhoneCall:fail' });
     const page = await open();
     await page.handlePrimaryAction();
-    expect(memory().ui.toastTexts().at(-1)).toBe(EMERGENCY_CALL_FAILED_TEXT);
+    expect(memory().ui.toastTexts().at(-1)).toBe(`${EMERGENCY_CALL_FAILED_TEXT} 12345`);
   });
 
   it.each([

@@ -47,7 +47,7 @@ export function useAlarmPage() {
         await platform().device.makePhoneCall(hotline.value);
       } catch (error) {
         writeLog('warn', 'user-home/alarm', 'phone call failed', error);
-        showToast(EMERGENCY_CALL_FAILED_TEXT);
+        showToast(`${EMERGENCY_CALL_FAILED_TEXT} ${hotline.value}`);
       }
       return;
     }

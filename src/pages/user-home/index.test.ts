@@ -266,6 +266,6 @@ describe('the emergency pop-up', () => {
     await page.openAlarmPopup();
     memory().device.makePhoneCall = () => Promise.reject({ errMsg: 'makePhoneCall:fail' });
     await page.callAlarm();
-    expect(memory().ui.toastTexts()).toContain('当前设备暂不支持拨号');
+    expect(memory().ui.toastTexts()).toContain('拨号失败，请稍后重试或手动拨打 110');
   });
 });

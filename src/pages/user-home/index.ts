@@ -443,7 +443,8 @@ export function useUserHomePage() {
     try {
       await platform().device.makePhoneCall(alarmPopup.phoneNumber);
     } catch {
-      showToast(EMERGENCY_CALL_FAILED_TEXT);
+      // The same words as the emergency-help page.
+      showToast(`${EMERGENCY_CALL_FAILED_TEXT} ${alarmPopup.phoneNumber}`);
     }
   }
 

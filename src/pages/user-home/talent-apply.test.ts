@@ -100,6 +100,17 @@ describe('the application page', () => {
     expect(again.page.form).toMatchObject({ name: '张三', idFrontUrl: 'f', selectedGames: [{ id: 'g1' }] });
   });
 
+  it('without game options the games row says so, after a plain notice of the failed read', async () => {
+    loginAs(7);
+    serve();
+    memory().http.on('Home.getGameCategoryPage', { ret: 200, data: { code: 1001, msg: '分类服务维护中', info: [] } });
+    const { page } = await open();
+    expect(memory().ui.toastTexts()).toEqual(['游戏选项加载失败，请稍后重试']);
+    page.chooseGames();
+    expect(page.showGameSelector).toBe(false);
+    expect(memory().ui.toastTexts().at(-1)).toBe('当前暂无可选游戏');
+  });
+
   it('selecting and deselecting a game leaves the draft without it', async () => {
     loginAs(7);
     serve();

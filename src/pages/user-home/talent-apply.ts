@@ -130,7 +130,7 @@ export function useTalentApplyPage() {
       Object.assign(form, data.formDefaults);
       voiceSeconds.value = recordedSecondsOf(form.voiceIntroName);
       presentApplyStatusNotice();
-      if (data.fallbackReason) showToast('游戏选项暂未接通完整数据');
+      if (data.fallbackReason) showToast('游戏选项加载失败，请稍后重试');
     } catch (error) {
       showToast(errorMessage(error, '页面加载失败'));
     } finally {

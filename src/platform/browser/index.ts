@@ -2,7 +2,6 @@
 // fails with the message the app shows for a missing capability.
 
 import { createPageStack } from '../page-stack';
-import type { FilesCapability } from '../capture-types';
 import type { AppEvent, Platform, PlatformFailure, UiCapability } from '../types';
 import { createBrowserAddress } from './address';
 import { connectChatSocket } from './chat-socket';
@@ -13,7 +12,7 @@ import { createBrowserDocuments } from './documents';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
-import { createBrowserRecorder } from './recorder';
+import { lazyFiles, lazyRecorder } from './capture-lazy';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
 import { closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
@@ -32,18 +31,6 @@ function lazyUi(): UiCapability {
     hideLoading: () => void load().then((ui) => ui.hideLoading()),
     actionSheet: (options) => load().then((ui) => ui.actionSheet(options)),
     onBack: addBackHandler,
-  };
-}
-
-// Picking files, shrinking and saving pictures: loaded on first use, not with the app's first screen.
-function lazyFiles(): FilesCapability {
-  const load = () => import('./files').then((module) => module.createBrowserFiles());
-  return {
-    canChooseFile: true,
-    canSaveImage: true,
-    chooseFile: (options) => load().then((files) => files.chooseFile(options)),
-    compressImage: (path, options) => load().then((files) => files.compressImage(path, options)),
-    saveImage: (request) => load().then((files) => files.saveImage(request)),
   };
 }
 
@@ -100,7 +87,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     media: createBrowserMedia(),
     // The payment sheet's code loads when a payment starts.
     payment: { request: (req) => import('./payment').then((module) => module.createBrowserPayment().request(req)) },
-    recorder: createBrowserRecorder(),
+    // Recording and file handling load when first used.
+    recorder: lazyRecorder(),
     files: lazyFiles(),
     device: {
       systemInfo: () => ({

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyRecorder } from './capture-lazy';
 import { createBrowserRecorder } from './recorder';
 
 interface FakeTrack {
@@ -129,4 +130,16 @@ describe('recording in the browser', () => {
     await tick();
     expect(errors).toEqual(['麦克风权限已被拒绝']);
   });
+});
+
+it('the recorder loaded on first use passes the same events on', async () => {
+  install({});
+  const recorder = lazyRecorder().create();
+  const events: string[] = [];
+  recorder.onStart(() => events.push('start'));
+  recorder.onStop(() => events.push('stop'));
+  recorder.start(recorderSettings);
+  await vi.waitFor(() => expect(events).toEqual(['start']));
+  recorder.stop();
+  await vi.waitFor(() => expect(events).toEqual(['start', 'stop']));
 });

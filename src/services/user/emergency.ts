@@ -17,7 +17,7 @@ export interface EmergencyContact {
 export const HOTLINE_BLOCKER = '当前已接到独立紧急求助热线，可直接发起拨号。';
 export const SERVICE_BLOCKER = '当前未配置独立紧急求助热线，页面暂时回退到平台客服账号。';
 /** Shown wherever a call to the hotline cannot be placed (this page and the 我的 tab's pop-up alike). */
-export const EMERGENCY_CALL_FAILED_TEXT = '当前设备暂不支持拨号';
+export const EMERGENCY_CALL_FAILED_TEXT = '拨号失败，请稍后重试或手动拨打';
 
 export function emptyServiceAccount(): ServiceAccount {
   return { id: '', name: '平台客服', avatar: '' };

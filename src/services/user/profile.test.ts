@@ -64,6 +64,16 @@ describe('saving the profile', () => {
     expect(memory().storage.get('app_token')).toBe('tk');
   });
 
+  it('a stored record without its id or token keeps the user signed in', async () => {
+    loginAs(7, 'tk');
+    memory().storage.set('app_user_info', { user_nickname: '旧名' });
+    memory().http.ok('User.updateFields', []);
+    await saveProfileFields({ nickname: '新名', gender: '男', age: '', intro: '', tags: '', originalAge: '', originalBirthday: '' });
+    expect(memory().storage.get('app_uid')).toBe(7);
+    expect(memory().storage.get('app_token')).toBe('tk');
+    expect(memory().storage.get('app_user_info')).toMatchObject({ id: 7, token: 'tk', user_nickname: '新名' });
+  });
+
   it('a refused save leaves the stored record as it was', async () => {
     loginAs(7, 'tk');
     memory().http.on('User.updateFields', { ret: 200, data: { code: 1001, msg: '昵称包含敏感词' } });

@@ -103,7 +103,9 @@ export async function loadProfile(): Promise<LoadedProfile> {
 
 /** Overlays changed fields on the stored user record; the login state inside it stays as it was. */
 export function mergeStoredUserInfo(fields: UnknownRecord): void {
-  saveLoginSession({ ...getUserRecord(), ...fields });
+  // The session's own uid and token: a stored record without them must not sign the user out.
+  const { uid, token } = getSession();
+  saveLoginSession({ ...getUserRecord(), ...fields, id: uid, token });
 }
 
 export function firstUnits(text: string, limit = INTRO_LIMIT): string {
