@@ -28,6 +28,7 @@ import {
   type DailyTask,
   type HomeData,
   type HomeBanner,
+  type HomeBannerPart,
   type HomeDisplaySettings,
   type HomeGameTab,
   type SignInDay,
@@ -152,6 +153,8 @@ export function useHomePage() {
     currentHomeBackground.value ? { '--home-backdrop': `url(${JSON.stringify(currentHomeBackground.value)})` } : {},
   );
   const shownCards = computed(() => previewCards.value.slice(0, cardLimit.value));
+  /** Banners in before the rest: the first one is drawn as a plain picture, the carousel comes after. */
+  const showFirstBannerOnly = computed(() => banners.value.length > 0 && !hasLoadedHome.value && !loadFailed.value);
 
   function ensurePageAccess(): boolean {
     return ensureAccess();
@@ -223,12 +226,27 @@ export function useHomePage() {
     if (currentBanner.value >= data.banners.length) currentBanner.value = 0;
   }
 
+  /** Banners ahead of the rest, on the first load only: a reload keeps what is shown until all is in. */
+  function applyEarlyBanners(part: HomeBannerPart): void {
+    if (hasLoadedHome.value) return;
+    banners.value = part.banners;
+    heroTag.value = part.heroTag;
+    heroTitle.value = part.heroTitle;
+    heroSubtitle.value = part.heroSubtitle;
+    orderCount.value = part.orderCount || '0';
+  }
+
+  function readHome(): Promise<HomeData> {
+    if (hasLoadedHome.value) return fetchHomeData();
+    // The first load takes the reads the app started at launch, while this page's code was loading.
+    return takePrefetchedHomeData(Date.now(), applyEarlyBanners) ?? fetchHomeData({ onBanners: applyEarlyBanners });
+  }
+
   async function loadHomeData(quiet = false): Promise<void> {
     if (isLoadingHome.value) return;
     isLoadingHome.value = true;
     try {
-      // The first load takes the reads the app started at launch, while this page's code was loading.
-      const data = await (hasLoadedHome.value ? fetchHomeData() : (takePrefetchedHomeData() ?? fetchHomeData()));
+      const data = await readHome();
       applyHomeData(data);
       markLoaded();
     } catch (error) {
@@ -470,6 +488,7 @@ export function useHomePage() {
     canSignToday,
     homeDisplaySettings,
     banners,
+    showFirstBannerOnly,
     currentBanner,
     games,
     allPreviewCards,
