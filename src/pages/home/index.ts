@@ -22,7 +22,7 @@ import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { platform } from '../../platform';
 import { receiveTaskReward, submitDailySignIn } from '../../services/home/checkin';
-import { takeArrivedHomeData, takePrefetchedHomeData } from '../../services/home/home-prefetch';
+import { arrivedHomeBanners, takeArrivedHomeData, takePrefetchedHomeData } from '../../services/home/home-prefetch';
 import {
   fetchHomeData,
   type DailyTask,
@@ -444,6 +444,10 @@ export function useHomePage() {
     applyHomeData(arrived);
     markLoaded();
     firstLoadDone = true;
+  } else {
+    // Their banners alone may be in: the very first render draws the first one.
+    const early = arrivedHomeBanners();
+    if (early) applyEarlyBanners(early);
   }
 
   onPageLoad(() => {

@@ -55,6 +55,11 @@ export function takeArrivedHomeData(now = Date.now()): HomeData | null {
   return data;
 }
 
+/** The banners of the reads started at launch when they are already in (and fresh); not taken. */
+export function arrivedHomeBanners(now = Date.now()): HomeBannerPart | null {
+  return isUsable(prefetched, now) ? (prefetched.banners ?? null) : null;
+}
+
 /**
  * The reads started at launch, once: only while fresh and for the same login state (a login since
  * then changes what the home shows). `onBanners` gets their banners, at once when they are already in.
