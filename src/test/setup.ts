@@ -12,6 +12,7 @@ import { resetHotUpdateState } from '../utils/hot-update';
 import { resetTabbarSettings } from '../components/tab-bar/tab-bar';
 import { resetCommunityDisplayConfig } from '../services/community/community';
 import { resetHomePrefetch } from '../services/home/home-prefetch';
+import { resetSiteSwitches } from '../services/home/site-config';
 
 beforeEach(() => {
   const memory = createMemoryPlatform();
@@ -24,4 +25,5 @@ beforeEach(() => {
   resetTabbarSettings();
   resetCommunityDisplayConfig();
   resetHomePrefetch();
+  resetSiteSwitches();
 });

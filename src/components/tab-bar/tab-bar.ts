@@ -4,8 +4,8 @@
 import { computed, ref, type Ref } from 'vue';
 import { settings as appSettings } from '../../app/settings';
 import { redirectPage } from '../../core/navigation';
-import { requestService } from '../../core/request';
-import { getFirstInfo, parseNumber, toText } from '../../core/values';
+import { loadSiteSwitches } from '../../services/home/site-config';
+import { parseNumber, toText } from '../../core/values';
 
 export type TabId = 0 | 1 | 2 | 3 | 4;
 export type TabIcon = 'home' | 'discover' | 'message' | 'mine';
@@ -61,9 +61,8 @@ let settingsLoad: Promise<TabbarSettings> | undefined;
 
 /** The switches of this app run: the first caller starts the read, every later one shares it. */
 export function loadTabbarSettings(): Promise<TabbarSettings> {
-  settingsLoad ??= requestService('Home.getConfig', { source: 'h5' }).then(
-    (reply) => {
-      const record = getFirstInfo(reply);
+  settingsLoad ??= loadSiteSwitches().then(
+    (record) => {
       return {
         showDiscoverTab: readTabbarSwitch(record.tabbar_discover_enabled),
         showCenterDispatchEntry: readTabbarSwitch(record.tabbar_dispatch_entry_enabled),

@@ -184,6 +184,70 @@ describe('loading', () => {
     expect(memory().http.requests.slice(before).map((request) => request.service)).not.toContain('Home.getHot');
   });
 
+  it('draws the first banner while the recommendations still load, then the carousel with everything', async () => {
+    loginAs();
+    let answerRecommend: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answerRecommend = resolve));
+    memory().http.on('Home.getRecommend', (request: RecordedRequest) =>
+      held.then(() => okReply(rows[String(request.data.game_item_id)] ?? [])),
+    );
+    const { page } = await openHome();
+    expect(page).toMatchObject({ hasLoadedHome: false, showFirstBannerOnly: true, orderCount: '88', previewCards: [] });
+    expect(page.banners.map((banner) => banner.image)).toEqual(['/b/1.png', '/b/2.png', '/b/3.png']);
+    answerRecommend();
+    await settle();
+    expect(page).toMatchObject({ hasLoadedHome: true, showFirstBannerOnly: false });
+    expect(page.previewCards).toHaveLength(4);
+    expect(memory().http.sent('Home.getHot')).toHaveLength(1);
+  });
+
+  it('takes the banners of the launch reads as soon as they are in', async () => {
+    loginAs();
+    let answerRecommend: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answerRecommend = resolve));
+    memory().http.on('Home.getRecommend', () => held.then(() => okReply([])));
+    prefetchHomeData();
+    await settle();
+    const { page } = await openHome();
+    expect(page.showFirstBannerOnly).toBe(true);
+    expect(page.banners).toHaveLength(3);
+    answerRecommend();
+    await settle();
+    expect(page.hasLoadedHome).toBe(true);
+    expect(memory().http.sent('Home.getHot')).toHaveLength(1);
+  });
+
+  it('keeps the banners shown when a later read fails, offers the retry and shows the carousel', async () => {
+    loginAs();
+    let answerCatalogue: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answerCatalogue = resolve));
+    memory().http.on('Home.getGameCategoryPage', () => held.then(() => okReply([], { code: 1001, msg: '目录读取失败' })));
+    const { page } = await openHome();
+    expect(page.showFirstBannerOnly).toBe(true);
+    answerCatalogue();
+    await settle();
+    expect(memory().ui.toastTexts()).toEqual(['目录读取失败']);
+    expect(page).toMatchObject({ loadFailed: true, hasLoadedHome: false, showFirstBannerOnly: false });
+    expect(page.banners).toHaveLength(3);
+
+    answerHome();
+    await page.retryHomeData();
+    expect(page).toMatchObject({ loadFailed: false, hasLoadedHome: true });
+    expect(page.previewCards).toHaveLength(4);
+  });
+
+  it('a quiet reload keeps the shown banners until its whole answer is in', async () => {
+    loginAs();
+    const { page } = await openHome();
+    memory().http.ok('Home.getHot', [{ order_count: '99', slide: [{ slide_pic: '/b/new.png' }] }]);
+    memory().http.on('Home.getRecommend', { failure: { errMsg: 'request:fail' } });
+    memory().http.on('Home.getGameCategoryPage', { failure: { errMsg: 'request:fail' } });
+    await page.loadHomeData(true);
+    expect(page.banners.map((banner) => banner.image)).toEqual(['/b/1.png', '/b/2.png', '/b/3.png']);
+    expect(page.orderCount).toBe('88');
+    expect(page.showFirstBannerOnly).toBe(false);
+  });
+
   it('drops a load asked for while one is in flight', async () => {
     loginAs();
     const { page } = await openHome();

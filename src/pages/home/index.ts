@@ -22,12 +22,13 @@ import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { platform } from '../../platform';
 import { receiveTaskReward, submitDailySignIn } from '../../services/home/checkin';
-import { takeArrivedHomeData, takePrefetchedHomeData } from '../../services/home/home-prefetch';
+import { arrivedHomeBanners, takeArrivedHomeData, takePrefetchedHomeData } from '../../services/home/home-prefetch';
 import {
   fetchHomeData,
   type DailyTask,
   type HomeData,
   type HomeBanner,
+  type HomeBannerPart,
   type HomeDisplaySettings,
   type HomeGameTab,
   type SignInDay,
@@ -152,6 +153,8 @@ export function useHomePage() {
     currentHomeBackground.value ? { '--home-backdrop': `url(${JSON.stringify(currentHomeBackground.value)})` } : {},
   );
   const shownCards = computed(() => previewCards.value.slice(0, cardLimit.value));
+  /** Banners in before the rest: the first one is drawn as a plain picture, the carousel comes after. */
+  const showFirstBannerOnly = computed(() => banners.value.length > 0 && !hasLoadedHome.value && !loadFailed.value);
 
   function ensurePageAccess(): boolean {
     return ensureAccess();
@@ -223,12 +226,27 @@ export function useHomePage() {
     if (currentBanner.value >= data.banners.length) currentBanner.value = 0;
   }
 
+  /** Banners ahead of the rest, on the first load only: a reload keeps what is shown until all is in. */
+  function applyEarlyBanners(part: HomeBannerPart): void {
+    if (hasLoadedHome.value) return;
+    banners.value = part.banners;
+    heroTag.value = part.heroTag;
+    heroTitle.value = part.heroTitle;
+    heroSubtitle.value = part.heroSubtitle;
+    orderCount.value = part.orderCount || '0';
+  }
+
+  function readHome(): Promise<HomeData> {
+    if (hasLoadedHome.value) return fetchHomeData();
+    // The first load takes the reads the app started at launch, while this page's code was loading.
+    return takePrefetchedHomeData(Date.now(), applyEarlyBanners) ?? fetchHomeData({ onBanners: applyEarlyBanners });
+  }
+
   async function loadHomeData(quiet = false): Promise<void> {
     if (isLoadingHome.value) return;
     isLoadingHome.value = true;
     try {
-      // The first load takes the reads the app started at launch, while this page's code was loading.
-      const data = await (hasLoadedHome.value ? fetchHomeData() : (takePrefetchedHomeData() ?? fetchHomeData()));
+      const data = await readHome();
       applyHomeData(data);
       markLoaded();
     } catch (error) {
@@ -426,6 +444,10 @@ export function useHomePage() {
     applyHomeData(arrived);
     markLoaded();
     firstLoadDone = true;
+  } else {
+    // Their banners alone may be in: the very first render draws the first one.
+    const early = arrivedHomeBanners();
+    if (early) applyEarlyBanners(early);
   }
 
   onPageLoad(() => {
@@ -470,6 +492,7 @@ export function useHomePage() {
     canSignToday,
     homeDisplaySettings,
     banners,
+    showFirstBannerOnly,
     currentBanner,
     games,
     allPreviewCards,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../../platform/memory';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import {
@@ -173,6 +173,38 @@ describe('fetchHomeData', () => {
     answerHot(homeReplies['Home.getHot']);
     const data = await loading;
     expect(data.previewCards.map((card) => card.id)).toEqual(['11']);
+  });
+
+  it('hands the banners over once the hot read is in, while the recommendations are still out', async () => {
+    loginAs();
+    answerHome();
+    let answerRecommend: (reply: unknown) => void = () => undefined;
+    memory().http.on('Home.getRecommend', () => new Promise((resolve) => (answerRecommend = resolve)));
+    const onBanners = vi.fn();
+    const loading = fetchHomeData({ onBanners });
+    await flush(20);
+    expect(onBanners).toHaveBeenCalledTimes(1);
+    expect(onBanners.mock.calls[0][0]).toMatchObject({ heroTag: '限时', heroTitle: '冲分季', orderCount: '321' });
+    expect(onBanners.mock.calls[0][0].banners.map((banner: { image: string }) => banner.image)).toEqual(['/b/1.png', '/b/2.png']);
+    answerRecommend(homeReplies['Home.getRecommend']);
+    const data = await loading;
+    expect(onBanners).toHaveBeenCalledTimes(1);
+    // The banners handed over early are the ones of the whole answer, from the one hot read.
+    expect(data.banners).toEqual(onBanners.mock.calls[0][0].banners);
+    expect(memory().http.sent('Home.getHot')).toHaveLength(1);
+  });
+
+  it('hands no banners over once a required read has failed', async () => {
+    loginAs();
+    answerHome({ 'Home.getGameCategoryPage': okReply([], { code: 1001, msg: '目录读取失败' }) });
+    let answerHot: (reply: unknown) => void = () => undefined;
+    memory().http.on('Home.getHot', () => new Promise((resolve) => (answerHot = resolve)));
+    const onBanners = vi.fn();
+    const loading = fetchHomeData({ onBanners });
+    await expect(loading).rejects.toThrow('目录读取失败');
+    answerHot(homeReplies['Home.getHot']);
+    await flush(20);
+    expect(onBanners).not.toHaveBeenCalled();
   });
 
   it('rejects with a failed read even when the recommendations came back', async () => {

@@ -12,6 +12,7 @@ import {
   parseNumber,
   type UnknownRecord,
 } from '../../core/values';
+import { loadSiteSwitches } from './site-config';
 import { asRecord, firstPresent, mapRecommendCards, mapUserListCards, mergeById, parsePositiveInt, type TalentCard } from './talent-card';
 
 export interface HomeBanner {
@@ -275,7 +276,33 @@ function firstRecord(reply: Promise<ApiReply>): Promise<UnknownRecord> {
   return reply.then(getFirstInfo);
 }
 
-export async function fetchHomeData(): Promise<HomeData> {
+/** What the page can draw as soon as the hot read is in, before the recommendations: the banners. */
+export interface HomeBannerPart {
+  banners: HomeBanner[];
+  heroTag: string;
+  heroTitle: string;
+  heroSubtitle: string;
+  orderCount: string;
+}
+
+export interface HomeDataOptions {
+  /** Called once with the banners when they are in, unless a required read has failed first. */
+  onBanners?: (part: HomeBannerPart) => void;
+}
+
+function bannerPart(hot: UnknownRecord): HomeBannerPart {
+  const banners = mapHomeBanners(hot.slide);
+  const first = banners[0];
+  return {
+    banners,
+    heroTag: first?.tag || '首页推荐',
+    heroTitle: first?.title ?? '',
+    heroSubtitle: first?.subtitle ?? '',
+    orderCount: normalizeText(firstPresent(hot.order_count, hot.orderCount), '0'),
+  };
+}
+
+export async function fetchHomeData(options: HomeDataOptions = {}): Promise<HomeData> {
   const loggedIn = isLoggedIn();
   const { uid, token } = getSession();
   const post = { method: 'POST' };
@@ -285,30 +312,44 @@ export async function fetchHomeData(): Promise<HomeData> {
   // other reads, instead of after all five.
   const cardsRead = catalogueRead.then((catalogue) => buildHomePreviewCards(pickHomeGames(catalogue.categories)));
   cardsRead.catch(() => undefined);
+  const hotRead = firstRecord(requestService('Home.getHot', { uid: loggedIn ? uid : 0, p: 1 }, post));
+  let failed = false;
+  const { onBanners } = options;
+  if (onBanners) {
+    // The first banner is the largest picture of the page: it may be drawn before the rest is in.
+    hotRead.then(
+      (hot) => {
+        if (!failed) onBanners(bannerPart(hot));
+      },
+      () => undefined,
+    );
+  }
   const [site, hot, catalogue, taskRecord, bonusRecord] = await Promise.all([
-    firstRecord(requestService('Home.getConfig', {}, post)),
-    firstRecord(requestService('Home.getHot', { uid: loggedIn ? uid : 0, p: 1 }, post)),
+    loadSiteSwitches(),
+    hotRead,
     catalogueRead,
     loggedIn ? optionalRecord('User.seeDailyTasks', { uid, token, liveuid: 0, islive: 0 }) : none,
     loggedIn ? optionalRecord('User.Bonus', { uid, token }) : none,
-  ]);
+  ]).catch((error: unknown) => {
+    failed = true;
+    throw error;
+  });
 
-  const banners = mapHomeBanners(hot.slide);
-  const first = banners[0];
+  const { banners, heroTag, heroTitle, heroSubtitle, orderCount } = bannerPart(hot);
   const games = pickHomeGames(catalogue.categories);
   const canSignToday = isOpenToday(bonusRecord);
   const previewCards = await cardsRead;
   return {
     brandTitle: normalizeText(site.site_name, '首页'),
-    orderCount: normalizeText(firstPresent(hot.order_count, hot.orderCount), '0'),
+    orderCount,
     displaySettings: {
       showSearchButton: parseEnabledFlag(site.home_search_button_enabled, true),
       showGameTabs: parseEnabledFlag(site.home_game_tabs_enabled, true),
     },
     banners,
-    heroTag: first?.tag || '首页推荐',
-    heroTitle: first?.title ?? '',
-    heroSubtitle: first?.subtitle ?? '',
+    heroTag,
+    heroTitle,
+    heroSubtitle,
     games,
     previewCards,
     recommendTitle: '推荐大神',

@@ -2,7 +2,7 @@
 // load takes the answer if it is fresh; anything later reads afresh.
 
 import { isLoggedIn } from '../../core/session';
-import { fetchHomeData, type HomeData } from './home-data';
+import { fetchHomeData, type HomeBannerPart, type HomeData } from './home-data';
 
 /** An answer older than this is not taken: the page reads again. */
 const FRESH_FOR_MS = 10_000;
@@ -13,13 +13,22 @@ interface Prefetched {
   loggedIn: boolean;
   /** The answer, once it is in. */
   data?: HomeData;
+  /** The banners, once they are in (before the rest). */
+  banners?: HomeBannerPart;
+  /** Who takes the banners when they come: the page that took these reads. */
+  onBanners?: (part: HomeBannerPart) => void;
 }
 
 let prefetched: Prefetched | null = null;
 
 /** Starts the home reads now; a failure stays with the promise, for the page to report. */
 export function prefetchHomeData(now = Date.now()): void {
-  const promise = fetchHomeData();
+  const keep = (part: HomeBannerPart) => {
+    entry.banners = part;
+    entry.onBanners?.(part);
+  };
+  // The banners come after a reply, so never before the entry below exists.
+  const promise = fetchHomeData({ onBanners: keep });
   const entry: Prefetched = { promise, startedAt: now, loggedIn: isLoggedIn() };
   // Nobody may wait on it; an unhandled failure would still be reported as one.
   promise.then(
@@ -46,14 +55,27 @@ export function takeArrivedHomeData(now = Date.now()): HomeData | null {
   return data;
 }
 
+/** The banners of the reads started at launch when they are already in (and fresh); not taken. */
+export function arrivedHomeBanners(now = Date.now()): HomeBannerPart | null {
+  return isUsable(prefetched, now) ? (prefetched.banners ?? null) : null;
+}
+
 /**
  * The reads started at launch, once: only while fresh and for the same login state (a login since
- * then changes what the home shows).
+ * then changes what the home shows). `onBanners` gets their banners, at once when they are already in.
  */
-export function takePrefetchedHomeData(now = Date.now()): Promise<HomeData> | null {
+export function takePrefetchedHomeData(
+  now = Date.now(),
+  onBanners?: (part: HomeBannerPart) => void,
+): Promise<HomeData> | null {
   const entry = prefetched;
   prefetched = null;
-  return isUsable(entry, now) ? entry.promise : null;
+  if (!isUsable(entry, now)) return null;
+  if (onBanners) {
+    if (entry.banners) onBanners(entry.banners);
+    else entry.onBanners = onBanners;
+  }
+  return entry.promise;
 }
 
 /** Forgets reads started at launch; for tests. */
