@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Refusal, type OperationContext, type OperationTable, type SampleTools } from '../protocol';
+import { type OperationTable } from '../protocol';
+import { callOperation } from '../test-call';
 import { createWorld, type SampleWorld } from '../world';
 import { operations as giftOperations } from './gifts';
 import { operations as extraOperations } from './order-extras';
@@ -8,29 +9,7 @@ import { operations as orderOperations } from './orders';
 let world: SampleWorld;
 const table: OperationTable = { ...giftOperations, ...extraOperations, ...orderOperations };
 
-function call(service: string, fields: Record<string, string | number>) {
-  const texts: Record<string, string> = {};
-  for (const [key, value] of Object.entries(fields)) texts[key] = String(value);
-  const ctx: OperationContext = {
-    service,
-    method: 'POST',
-    fields: texts,
-    world,
-    origin: 'http://127.0.0.1',
-    text: (name) => texts[name] ?? '',
-    optionalUser() {
-      const uid = Number(texts.uid);
-      return world.sessions.get(texts.token) === uid ? world.users.get(uid) : undefined;
-    },
-    requireUser() {
-      const user = ctx.optionalUser();
-      if (!user) throw new Refusal(700, 'expired');
-      return user;
-    },
-    tools: {} as SampleTools,
-  };
-  return table[service](ctx) as Array<Record<string, unknown>>;
-}
+const call = (service: string, fields: Record<string, string | number>) => callOperation(table, world, service, fields);
 
 const buyer = { uid: 101, token: 'sample-token-101' };
 const shells = () => world.users.get(101)?.shell;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Refusal, type OperationContext, type SampleTools } from '../protocol';
+import { Refusal } from '../protocol';
+import { callOperation } from '../test-call';
 import { createWorld, type SampleWorld } from '../world';
 import { findOrder, operations, ordersOfUser } from './orders';
 
@@ -8,29 +9,7 @@ const SIGN = 'tarvel';
 
 let world: SampleWorld;
 
-function call(service: string, fields: Record<string, string | number>) {
-  const texts: Record<string, string> = {};
-  for (const [key, value] of Object.entries(fields)) texts[key] = String(value);
-  const ctx: OperationContext = {
-    service,
-    method: 'POST',
-    fields: texts,
-    world,
-    origin: 'http://127.0.0.1',
-    text: (name) => texts[name] ?? '',
-    optionalUser() {
-      const uid = Number(texts.uid);
-      return world.sessions.get(texts.token) === uid ? world.users.get(uid) : undefined;
-    },
-    requireUser() {
-      const user = ctx.optionalUser();
-      if (!user) throw new Refusal(700, 'expired');
-      return user;
-    },
-    tools: {} as SampleTools,
-  };
-  return operations[service](ctx) as Array<Record<string, unknown>>;
-}
+const call = (service: string, fields: Record<string, string | number>) => callOperation(operations, world, service, fields);
 
 function signed(uid: number, fields: Record<string, string | number> = {}) {
   return { uid, token: `t-${uid}`, time: Math.floor(Date.now() / 1000), sign: SIGN, ...fields };

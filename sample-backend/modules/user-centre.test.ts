@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Refusal, type OperationContext, type SampleTools } from '../protocol';
+import { callOperation } from '../test-call';
 import { createWorld, type SampleWorld } from '../world';
 import { operations } from './user-centre';
 
@@ -7,29 +7,7 @@ let world: SampleWorld;
 const applicant = { uid: 101, token: 'sample-token-101' };
 const complete = { name: '王小明', contact: '13800138000', selected_games: '[{"id":"1","name":"王者荣耀"}]', id_front_url: 'f.png', id_back_url: 'b.png' };
 
-function call(service: string, fields: Record<string, string | number>) {
-  const texts: Record<string, string> = {};
-  for (const [key, value] of Object.entries(fields)) texts[key] = String(value);
-  const ctx: OperationContext = {
-    service,
-    method: 'POST',
-    fields: texts,
-    world,
-    origin: 'http://127.0.0.1',
-    text: (name) => texts[name] ?? '',
-    optionalUser() {
-      const uid = Number(texts.uid);
-      return world.sessions.get(texts.token) === uid ? world.users.get(uid) : undefined;
-    },
-    requireUser() {
-      const user = ctx.optionalUser();
-      if (!user) throw new Refusal(700, 'expired');
-      return user;
-    },
-    tools: {} as SampleTools,
-  };
-  return operations[service](ctx) as Array<Record<string, unknown>>;
-}
+const call = (service: string, fields: Record<string, string | number>) => callOperation(operations, world, service, fields);
 
 beforeEach(() => {
   world = createWorld();
