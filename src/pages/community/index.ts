@@ -13,10 +13,10 @@ import {
   getCommunityDisplayConfig,
   loadFeedTab,
   loadGuideStrategies,
-  sharePost,
   type FeedTabKey,
 } from '../../services/community/community';
 import type { GuideCard, GuideTopic, PostCard } from '../../services/community/records';
+import { usePostSharing } from './share';
 import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
 import { toggleAttention } from '../../services/search/attention';
 import { openDispatchEntryPage } from '../../services/talent/booking';
@@ -59,9 +59,8 @@ export function useFeedPage() {
   const isLoggedIn = ref(false);
   const currentRole = ref<UserRole>('user');
   const totalUnreadCount = ref(0);
-  // One request in flight per author and per post: a double tap never sends two toggles.
+  // One request in flight per author: a double tap never sends two toggles.
   const followLoadingAuthorIds = ref<string[]>([]);
-  const sharingPostIds = ref<string[]>([]);
   const loginConfirmVisible = ref(false);
   const loginConfirmContent = ref(LOGIN_TAIL);
   let messageBadgeRefreshDisposer: (() => void) | null = null;
@@ -176,25 +175,7 @@ export function useFeedPage() {
     }
   }
 
-  function isSharing(postId: string): boolean {
-    return sharingPostIds.value.includes(postId);
-  }
-
-  async function handleShare(card: PostCard) {
-    if (!card?.id || isSharing(card.id)) return;
-    const id = card.id;
-    sharingPostIds.value = [...sharingPostIds.value, id];
-    try {
-      const result = await sharePost(card);
-      if (result.cancelled) return;
-      card.shareCount = result.shareCount;
-      if (result.usedClipboardFallback) showToast('分享已回退为复制链接');
-    } catch (error) {
-      showToast(errorMessage(error, '分享失败'));
-    } finally {
-      sharingPostIds.value = sharingPostIds.value.filter((pending) => pending !== id);
-    }
-  }
+  const { isSharing, handleShare } = usePostSharing();
 
   function openLoginConfirm(action: string) {
     loginConfirmContent.value = loginPromptText(action);

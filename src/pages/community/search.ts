@@ -5,10 +5,10 @@ import { computed, reactive, ref } from 'vue';
 import { onAppEvent } from '../../core/events';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
-import { errorMessage, showToast } from '../../core/ui';
+import { errorMessage } from '../../core/ui';
 import { toText } from '../../core/values';
-import { sharePost } from '../../services/community/community';
 import type { PostCard } from '../../services/community/records';
+import { usePostSharing } from './share';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory, searchPosts } from '../../services/community/search';
 
 export const SEARCH_DELAY = 300;
@@ -19,7 +19,6 @@ export function useCommunitySearchPage() {
   const results = ref<PostCard[]>([]);
   const isSearching = ref(false);
   const searchError = ref('');
-  const sharingPostIds = ref<string[]>([]);
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
   let postDeletedDisposer: (() => void) | null = null;
   let searchRun = 0;
@@ -92,25 +91,7 @@ export function useCommunitySearchPage() {
     void pushPage(`/pages/community/detail?id=${encodeURIComponent(card.id)}`);
   }
 
-  function isSharing(id: string): boolean {
-    return sharingPostIds.value.includes(id);
-  }
-
-  async function handleShare(card: PostCard) {
-    if (!card?.id || isSharing(card.id)) return;
-    const id = card.id;
-    sharingPostIds.value = [...sharingPostIds.value, id];
-    try {
-      const result = await sharePost(card);
-      if (result.cancelled) return;
-      card.shareCount = result.shareCount;
-      if (result.usedClipboardFallback) showToast('分享已回退为复制链接');
-    } catch (error) {
-      showToast(errorMessage(error, '分享失败'));
-    } finally {
-      sharingPostIds.value = sharingPostIds.value.filter((pending) => pending !== id);
-    }
-  }
+  const { isSharing, handleShare } = usePostSharing();
 
   onPageLoad((pageQuery) => {
     readHistory();
