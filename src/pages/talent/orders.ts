@@ -44,11 +44,6 @@ export function toBuyerTab(value: unknown): string {
   return 'all';
 }
 
-export function stripUnit(value: unknown): string {
-  const text = toText(value);
-  return text ? text.replace('钻石', '') : '0';
-}
-
 export function getAlertStorageKey(): string {
   const { uid } = getSession();
   return uid > 0 ? `${ALERTED_KEY}_${uid}` : ALERTED_KEY;
@@ -338,7 +333,6 @@ export function useTalentOrdersPage() {
     playAlertTone,
     destroyAlertAudio,
     openDetail,
-    stripUnit,
     selectTab(key: TalentTabKey) {
       activeTab.value = key;
     },

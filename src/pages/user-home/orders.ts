@@ -42,12 +42,6 @@ export function toTalentTab(tab: string): string {
   return tab || 'all';
 }
 
-/** "500钻石" → "500"; empty → "0". */
-export function stripUnit(value: unknown): string {
-  const text = toText(value);
-  return text ? text.replace('钻石', '') : '0';
-}
-
 export function showCancelAction(order: BuyerOrderRow): boolean {
   return order.rawStatus === '2' && order.refundStatus === '0';
 }
@@ -292,7 +286,6 @@ export function useBuyerOrdersPage() {
     loadOrders,
     openDetail,
     openComment,
-    stripUnit,
     showCancelAction,
     showRefundAction,
     showAppendCommentAction,

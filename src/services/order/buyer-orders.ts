@@ -4,7 +4,7 @@
 
 import { settings } from '../../app/settings';
 import { createApiError, requestService } from '../../core/request';
-import { getFirstInfo, isRecord, normalizeText, ensureArray, type UnknownRecord } from '../../core/values';
+import { getFirstInfo, isRecord, normalizeText, ensureArray, toText, type UnknownRecord } from '../../core/values';
 import { formatDiamondAmount, getOrderTabLabel } from './codes';
 import { buildOrderRequestParams, loadTalentOrderCenter, SAMPLE_ORDER_REFUSED, type OrderStatusUpdate } from './order-service';
 import { isSampleOrderId } from './samples';
@@ -350,4 +350,10 @@ export async function loadBuyerOrderCounts(): Promise<BuyerOrderCounts> {
     comment: normalizeText(nums.comment_nums, '0'),
     refund: normalizeText(nums.refund_nums, '0'),
   };
+}
+
+/** A price text without its "钻石" ("500钻石" → "500"); empty → "0". The card draws the diamond itself. */
+export function stripDiamondUnit(value: unknown): string {
+  const text = toText(value);
+  return text ? text.replace('钻石', '') : '0';
 }
