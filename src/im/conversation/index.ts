@@ -73,7 +73,7 @@ export function useConversationScreen() {
   }
 
   function open(row: ConversationRow) {
-    return pushPage(buildRoute('/pages/message/chat', { id: row.peer, name: row.name, avatar: row.avatar }));
+    return pushPage(buildRoute('/pages/message/chat', { id: row.peer, name: row.name, avatar: row.avatar || undefined }));
   }
 
   onPageLoad(() => void load());
