@@ -7,6 +7,7 @@ import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
 import { ensureArray, getFirstInfo, parseEnabledFlag, parseNumber, toText, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
 import { loadGameCategories } from '../home/game-categories';
+import { loadSiteSwitches } from '../home/site-config';
 import {
   buildGuideTopics,
   buildSharePayload,
@@ -94,7 +95,8 @@ let cachedDisplayConfig: CommunityDisplayConfig | undefined;
 
 export async function getCommunityDisplayConfig(): Promise<CommunityDisplayConfig> {
   if (cachedDisplayConfig) return cachedDisplayConfig;
-  const record = getFirstInfo(await requestService('Home.getConfig', { source: 'h5' }));
+  // The same h5 record the tab bar reads at launch: one read serves both.
+  const record = await loadSiteSwitches();
   cachedDisplayConfig = {
     showPublishFab: parseEnabledFlag(record.community_publish_fab_enabled, true),
     showRecommendTab: parseEnabledFlag(record.community_recommend_tab_enabled, true),

@@ -2,8 +2,8 @@
 
 import { requestService } from '../../core/request';
 import { isLoggedIn } from '../../core/session';
-import { getFirstInfo, normalizeText } from '../../core/values';
 import { readServiceAccount, type ServiceAccount } from '../message/conversations';
+import { loadEmergencyHotline } from './hotline';
 
 export type EmergencyActionMode = 'call' | 'service';
 
@@ -25,11 +25,10 @@ export function emptyServiceAccount(): ServiceAccount {
 
 export async function loadEmergencyHelp(): Promise<EmergencyContact> {
   if (!isLoggedIn()) throw new Error('请先登录后再查看紧急求助页');
-  const [services, config] = await Promise.all([
+  const [services, hotline] = await Promise.all([
     requestService('User.getServices', {}, { method: 'POST' }),
-    requestService('Home.getConfig', { source: 'h5' }, { method: 'POST' }),
+    loadEmergencyHotline(),
   ]);
-  const hotline = normalizeText(getFirstInfo(config).emergency_phone);
   return {
     serviceAccount: readServiceAccount(services),
     hotline,
