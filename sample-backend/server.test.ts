@@ -74,6 +74,8 @@ describe('the sample server', { timeout: 30_000 }, () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarvelo</title>');
     writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'export {}');
+    const code = `export const words = ${JSON.stringify('陪玩大神 '.repeat(400))};`;
+    writeFileSync(join(dist, 'assets', 'big-3c4d.js'), code);
     const { origin } = await start({ distDir: dist });
 
     for (const path of ['/', '/pages/talent/detail?id=1001']) {
@@ -86,6 +88,16 @@ describe('the sample server', { timeout: 30_000 }, () => {
     expect(script.headers.get('cache-control')).toContain('immutable');
     expect(script.headers.get('content-security-policy')).toBeNull();
     expect((await fetch(`${origin}/assets/missing.js`, { method: 'POST' })).status).toBe(404);
+
+    // Compressed as the client accepts it, and intact once inflated.
+    for (const encoding of ['br', 'gzip']) {
+      const big = await fetch(`${origin}/assets/big-3c4d.js`, { headers: { 'accept-encoding': encoding } });
+      expect(big.headers.get('content-encoding')).toBe(encoding);
+      expect(await big.text()).toBe(code);
+    }
+    const plain = await fetch(`${origin}/assets/big-3c4d.js`, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(code);
   });
 
   it("lets a module add a socket on the same port that works in the sender's world and saves it", async () => {

@@ -2,9 +2,11 @@
 // app beside it on one port of 127.0.0.1. A development and test fixture, not a product.
 
 import Fastify from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import { readdir } from 'node:fs/promises';
+import { constants as zlib } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WorldSaver, readWorlds } from './persist';
@@ -66,6 +68,15 @@ export async function startSampleServer(options: SampleServerOptions) {
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   readBodiesAsFields(app);
+  // The app's code and the replies go compressed, as any real server sends them: uncompressed, the
+  // start-up script alone is almost three times the bytes on a phone's connection. Brotli at a middle
+  // quality costs the server a few milliseconds a file.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT, files: 1 } });
   // No socket frame of ours comes near a megabyte; larger ones are refused before they are buffered.
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
