@@ -51,7 +51,9 @@ export function parseVersionParts(version: unknown): Array<number | string> {
     .map((part) => (/^\d+$/.test(part) ? Number(part) : part.toLowerCase()));
 }
 
-const collator = new Intl.Collator('zh-CN', { numeric: true });
+// Made on first use: building a zh-CN collator loads its tables, tens of milliseconds on a slow phone at
+// launch, and most version pairs are numbers only.
+let collator: Intl.Collator | undefined;
 
 export function compareVersions(a: unknown, b: unknown): number {
   const left = parseVersionParts(a);
@@ -61,6 +63,7 @@ export function compareVersions(a: unknown, b: unknown): number {
     const y = right[i] ?? 0;
     if (x === y) continue;
     if (typeof x === 'number' && typeof y === 'number') return x > y ? 1 : -1;
+    collator ??= new Intl.Collator('zh-CN', { numeric: true });
     const order = collator.compare(String(x), String(y));
     if (order !== 0) return order;
   }
