@@ -231,6 +231,8 @@ export interface MediaCapability {
   createAudio(): AudioPlayer;
   /** Resolves with the chosen images, or rejects with a failure when the user cancels. */
   chooseImage(options?: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
+  /** Starts fetching a picture a page is about to show, so the page draws it from the cache. */
+  preloadImage(url: string): void;
 }
 
 // ---------------------------------------------------------------- device

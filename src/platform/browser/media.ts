@@ -74,6 +74,21 @@ function chooseImage(options: { count?: number } = {}): Promise<ChosenImage[]> {
   });
 }
 
+// Held until they are in: a picture nothing refers to may be dropped mid-load.
+const preloading = new Set<HTMLImageElement>();
+
+function preloadImage(url: string): void {
+  if (!url) return;
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.decoding = 'async';
+  const done = () => preloading.delete(image);
+  image.addEventListener('load', done, { once: true });
+  image.addEventListener('error', done, { once: true });
+  preloading.add(image);
+  image.src = url;
+}
+
 export function createBrowserMedia(): MediaCapability {
-  return { createAudio, chooseImage };
+  return { createAudio, chooseImage, preloadImage };
 }

@@ -349,12 +349,15 @@ export interface MemoryMedia extends MediaCapability {
   readonly audios: MemoryAudio[];
   /** What the next chooseImage gives; null makes it a cancel. */
   nextImages: ChosenImage[] | null;
+  /** Every picture asked to be preloaded, in order. */
+  readonly preloaded: string[];
 }
 
 function createMedia(): MemoryMedia {
   const audios: MemoryAudio[] = [];
   const media: MemoryMedia = {
     audios,
+    preloaded: [],
     nextImages: [{ path: 'memory://image/1.png', size: 2048, type: 'image/png' }],
     createAudio() {
       const handlers = { play: [] as Array<() => void>, ended: [] as Array<() => void>, stop: [] as Array<() => void>, pause: [] as Array<() => void>, error: [] as Array<(e: PlatformFailure) => void> };
@@ -403,6 +406,9 @@ function createMedia(): MemoryMedia {
     async chooseImage(options = {}) {
       if (!media.nextImages) throw { errMsg: 'chooseImage:fail cancel' } satisfies PlatformFailure;
       return media.nextImages.slice(0, options.count ?? 1);
+    },
+    preloadImage(url) {
+      media.preloaded.push(url);
     },
   };
   return media;

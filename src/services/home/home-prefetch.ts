@@ -2,6 +2,7 @@
 // load takes the answer if it is fresh; anything later reads afresh.
 
 import { isLoggedIn } from '../../core/session';
+import { platform } from '../../platform';
 import { fetchHomeData, type HomeBannerPart, type HomeData } from './home-data';
 
 /** An answer older than this is not taken: the page reads again. */
@@ -24,6 +25,9 @@ let prefetched: Prefetched | null = null;
 /** Starts the home reads now; a failure stays with the promise, for the page to report. */
 export function prefetchHomeData(now = Date.now()): void {
   const keep = (part: HomeBannerPart) => {
+    // The first banner is the page's largest picture: it loads now, while the page may still be on its way.
+    const first = part.banners[0]?.image;
+    if (first) platform().media.preloadImage(first);
     entry.banners = part;
     entry.onBanners?.(part);
   };
