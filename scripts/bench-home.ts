@@ -8,7 +8,7 @@
 //     1.6 Mbps down) with a photo-sized picture on every cover (goal: 2.5 s).
 // Not a test: it prints figures against the goals and exits 0.
 //
-//   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=15] [--no-build] [--lcp-only] [--timeline]
+//   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=15] [--lcp-runs=5] [--no-build] [--lcp-only] [--timeline]
 //
 // --lcp-only skips the pairs; --timeline also prints when each resource of an LCP run started and ended.
 
@@ -25,6 +25,7 @@ const option = (name: string, fallback: string) =>
   args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4417'));
 const pairs = Math.max(1, Number(option('pairs', '15')));
+const lcpRuns = Math.max(1, Number(option('lcp-runs', '5')));
 const outDir = `dist-bench-home-${port}`;
 const origin = `http://127.0.0.1:${port}`;
 const FLOOR_PATH = '/bench-floor/';
@@ -183,9 +184,9 @@ try {
   console.log(`  ratio home / floor: median ${ratio.toFixed(2)}× (goal ≤ ${RATIO_GOAL}×) ${ratio <= RATIO_GOAL ? 'ok' : 'OVER'}`);
 
   const lcps: number[] = [];
-  for (let index = 0; index < 3; index += 1) lcps.push(await homeLcp(browser, `bench-lcp-${index}`));
+  for (let index = 0; index < lcpRuns; index += 1) lcps.push(await homeLcp(browser, `bench-lcp-${index}`));
   const lcp = median(lcps);
-  console.log(`home LCP, 4× CPU, 150 ms RTT, 1.6 Mbps, photo-sized covers, 3 runs:`);
+  console.log(`home LCP, 4× CPU, 150 ms RTT, 1.6 Mbps, photo-sized covers, ${lcpRuns} runs:`);
   console.log(`  ${lcps.map((value) => `${value.toFixed(0)} ms`).join(', ')}; median ${lcp.toFixed(0)} ms (goal ≤ ${LCP_GOAL_MS} ms) ${lcp <= LCP_GOAL_MS ? 'ok' : 'OVER'}`);
 } finally {
   await browser.close();
