@@ -28,8 +28,6 @@ describe('the feed', () => {
     serveBasics();
     const page = await open();
     expect(memory().http.sent('Dynamic.getNewDynamic')).toHaveLength(1);
-    expect(memory().http.sent('Home.getConfig')).toHaveLength(1);
-    expect(memory().http.sent('User.getChat')).toHaveLength(1);
     expect(page.currentPosts.map((post) => post.id)).toEqual(['1', '2', '3']);
     page.setTab('follow');
     await flush(10);

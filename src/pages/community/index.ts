@@ -247,8 +247,8 @@ export function useFeedPage() {
   onPageLoad(() => {
     messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
     postDeletedDisposer = onAppEvent('community-post-deleted', ({ id }) => dropPost(id));
+    void refreshOnShow();
   });
-  // Also the first show, which follows the load at once: one read of each, not two.
   onPageShow(() => void refreshOnShow());
   onPageUnload(() => {
     messageBadgeRefreshDisposer?.();

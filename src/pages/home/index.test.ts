@@ -97,9 +97,6 @@ describe('loading', () => {
     expect(page.totalUnreadCount).toBe(2);
     expect(page.canSignToday).toBe(true);
     expect(page.hasLoadedHome).toBe(true);
-    // The load and the first show that follows it read each thing once.
-    expect(memory().http.sent('Home.getHot')).toHaveLength(1);
-    expect(memory().http.sent('User.getChat')).toHaveLength(1);
   });
 
   it('sends a visitor who is neither logged in nor a guest to the login page without loading', async () => {

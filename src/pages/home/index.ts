@@ -457,9 +457,9 @@ export function useHomePage() {
     });
     loadRole();
     if (!firstLoadDone) void loadHomeData();
+    void loadMessageBadgeCount();
   });
 
-  // The first show follows the load at once: the badge is counted here only, the home read by the load.
   onPageShow(() => {
     if (!ensurePageAccess()) return;
     loadRole();

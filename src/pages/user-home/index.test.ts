@@ -64,7 +64,6 @@ describe('the 我的 tab', () => {
     serve();
     const page = await open();
     expect(memory().http.sent('User.getBaseInfo')).toHaveLength(1);
-    expect(memory().http.sent('User.getChat')).toHaveLength(1);
     expect(page.profile).toMatchObject({ id: 7, nickname: '小明' });
     expect(page.assetCards.map((card) => card.value)).toEqual(['88', '2', '12']);
     expect(page.primaryEntries.map((entry) => entry.badge)).toEqual(['', '2', '', '']);

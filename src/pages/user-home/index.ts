@@ -455,8 +455,8 @@ export function useUserHomePage() {
   onPageLoad(() => {
     if (!ensurePageAccess()) return;
     badgeDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
+    refresh();
   });
-  // Also the first show, which follows the load at once: one read of each, not two.
   onPageShow(() => {
     if (!isLoggedIn() && !isGuestMode()) return;
     refresh();
