@@ -31,20 +31,27 @@ function checkHotUpdate(options?: { force?: boolean }): Promise<unknown> {
   return import('../utils/hot-update').then((update) => update.checkHotUpdate(options));
 }
 
+// The launch and show work below loads code and reads the backend; it waits for the first page to draw,
+// whose own code and reads come first.
+const afterFirstDraw = (task: () => void) => platform().app.afterFirstDraw(task);
+
 export function onLaunch(): void {
   writeLog('log', 'app', 'App Launch');
-  // The chat login and its client load on their own, after the first page.
-  void import('../utils/chat-login')
-    .then((chat) => chat.configureChatLogin({ appId: settings.chatAppId }))
-    .catch((error: unknown) => writeLog('warn', 'app', 'chat login setup failed', error));
   initChatUi().catch((error: unknown) => writeLog('warn', 'app', 'chat ui init failed', error));
-  void checkHotUpdate({ force: true });
+  afterFirstDraw(() => {
+    void import('../utils/chat-login')
+      .then((chat) => chat.configureChatLogin({ appId: settings.chatAppId }))
+      .catch((error: unknown) => writeLog('warn', 'app', 'chat login setup failed', error));
+    void checkHotUpdate({ force: true });
+  });
 }
 
 export function onShow(): void {
   writeLog('log', 'app', 'App Show');
-  void checkHotUpdate();
-  for (const task of appShowTasks) startQuietly(task);
+  afterFirstDraw(() => {
+    void checkHotUpdate();
+    for (const task of appShowTasks) startQuietly(task);
+  });
 }
 
 export function onHide(): void {

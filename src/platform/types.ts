@@ -293,6 +293,11 @@ export interface AppCapability {
   start(): void;
   /** Closes the splash screen; the shell calls it once the first page has drawn. Later calls do nothing. */
   closeSplash(): void;
+  /**
+   * Runs work that can wait until the first page has drawn and the device has had a moment to breathe
+   * (at once when that is past), so it does not hold up the first page.
+   */
+  afterFirstDraw(task: () => void): void;
   readonly isForeground: boolean;
 }
 

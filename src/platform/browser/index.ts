@@ -14,7 +14,7 @@ import { createBrowserHttp } from './http';
 import { createBrowserMedia } from './media';
 import { lazyFiles, lazyRecorder } from './capture-lazy';
 import { browserShare, canBrowserShare, browserWebAddress } from './share';
-import { closeSplash } from './splash';
+import { afterFirstDraw, closeSplash } from './splash';
 import { createBrowserStorage } from './storage';
 
 export interface BrowserPlatformOptions {
@@ -144,6 +144,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         return () => handlers[event].delete(handler);
       },
       closeSplash,
+      afterFirstDraw,
       start() {
         if (started) return;
         started = true;

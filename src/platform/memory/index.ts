@@ -536,6 +536,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     closeSplash() {
       app.splashClosed = true;
     },
+    // Nothing here draws: the work runs at once.
+    afterFirstDraw(task) {
+      task();
+    },
     toBackground() {
       if (!foreground) return;
       foreground = false;
