@@ -32,6 +32,49 @@ function vantIconsInline(): Plugin {
   };
 }
 
+/**
+ * The launch reads' code is fetched beside the start-up script, not after it has run: the reads then go
+ * out the moment the app starts. It is not part of the start-up script, which does not wait for it.
+ */
+function preloadBesideEntry(sources: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tarvelo-preload-beside-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const inEntry = new Set<string>();
+        const closure = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) closure(next, into);
+        };
+        if (entry) closure(entry.fileName, inEntry);
+        const wanted = new Set<string>();
+        for (const source of sources) {
+          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)));
+          if (!chunk) throw new Error(`no chunk holds ${source}`);
+          closure(chunk.fileName, wanted);
+        }
+        return [...wanted]
+          .filter((file) => !inEntry.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // Vant components used in templates are imported one by one, with their own styles.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -41,6 +84,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       vantIconsInline(),
       contentSecurity([env.VITE_DEFAULT_API_BASE_URL, env.VITE_CHAT_ENDPOINT]),
+      preloadBesideEntry(['/src/services/home/home-prefetch.ts']),
     ],
     build: {
       target: 'es2022',

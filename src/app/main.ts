@@ -17,14 +17,18 @@ const platform = installPlatform(
   createBrowserPlatform({ version: settings.appVersion, transferTimeout: settings.transferTimeout }),
 );
 platform.pages.registerRoutes(routes);
-// The home reads start now, beside the home page's code (fetched now too, not once the shell has
-// mounted); the entry page takes them on its first load.
-if (isLoggedIn() || isGuestMode()) {
-  void import('../services/home/home-prefetch').then((home) => home.prefetchHomeData());
-}
-void pageLoader(entryRoute)().catch(() => undefined);
+// The home reads start first (their code comes beside this script), then the home page's code: the
+// browser's few connections to the backend serve the reads before the page's many files. The entry page
+// takes the reads on its first load.
+const readsSent =
+  isLoggedIn() || isGuestMode()
+    ? import('../services/home/home-prefetch').then((home) => home.prefetchHomeData()).catch(() => undefined)
+    : Promise.resolve();
 setupApp();
 createApp(Shell).mount('#app');
 platform.app.start();
 // The entry page, and above it the page the address names.
-void openStartPages();
+void readsSent.then(() => {
+  void pageLoader(entryRoute)().catch(() => undefined);
+  return openStartPages();
+});
