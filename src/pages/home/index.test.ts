@@ -97,6 +97,8 @@ describe('loading', () => {
     expect(page.totalUnreadCount).toBe(2);
     expect(page.canSignToday).toBe(true);
     expect(page.hasLoadedHome).toBe(true);
+    // The load's and the first show's counts, asked for back to back, share their reads.
+    expect(memory().http.sent('User.getChat')).toHaveLength(1);
   });
 
   it('sends a visitor who is neither logged in nor a guest to the login page without loading', async () => {

@@ -57,6 +57,25 @@ describe('loadUnreadTotal', () => {
     expect(await total).toBe(0);
   });
 
+  it('counts asked for in one go share one set of reads; a later count or another login reads afresh', async () => {
+    loginAs(7, 'tok');
+    answerLists();
+    const together = [loadUnreadTotal(), loadUnreadTotal()];
+    expect(together[1]).toBe(together[0]);
+    expect(await Promise.all(together)).toEqual([11, 11]);
+    expect(memory().http.sent('User.getChat')).toHaveLength(1);
+
+    expect(await loadUnreadTotal()).toBe(11);
+    expect(memory().http.sent('User.getChat')).toHaveLength(2);
+
+    const first = loadUnreadTotal();
+    loginAs(8, 'other');
+    const second = loadUnreadTotal();
+    expect(second).not.toBe(first);
+    await Promise.all([first, second]);
+    expect(memory().http.sent('User.getChat').map((request) => request.data.uid)).toEqual(['7', '7', '7', '8']);
+  });
+
   it('a chat summary without a list counts nothing', async () => {
     loginAs();
     answerLists();

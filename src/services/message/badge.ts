@@ -75,9 +75,25 @@ export function chatUnread(entry: unknown): number {
   return Math.max(0, parseNumber(entry[field], 0));
 }
 
-export async function loadUnreadTotal(): Promise<number> {
-  if (!isLoggedIn()) return 0;
+// Counts asked for in one go (a page's load and its first show run back to back) share one set of reads;
+// a count asked for any later reads afresh.
+let joinable: { session: string; total: Promise<number> } | null = null;
+
+export function loadUnreadTotal(): Promise<number> {
+  if (!isLoggedIn()) return Promise.resolve(0);
   const { uid, token } = getSession();
+  const session = `${uid}\n${token}`;
+  if (joinable?.session === session) return joinable.total;
+  const total = countUnread(uid, token);
+  const entry = { session, total };
+  joinable = entry;
+  queueMicrotask(() => {
+    if (joinable === entry) joinable = null;
+  });
+  return total;
+}
+
+async function countUnread(uid: number, token: string): Promise<number> {
   const [activity, system, chat] = await Promise.all([
     requestService('User.getNoticeList', { uid, token, p: 1 }, { method: 'POST' }),
     requestService('Message.getList', { uid, token, p: 1 }, { method: 'POST' }),
