@@ -60,6 +60,9 @@ function answerHome() {
 /** Lets the loads and recounts that a step started run to their end. */
 const settle = () => flush(60);
 
+/** Waits for the moment after the first screen, when the rest of the first load is drawn. */
+const restDrawn = () => new Promise((resolve) => setTimeout(resolve, 40));
+
 /** Replaces the stack, which unloads the home page. */
 const leaveHome = () => memory().pages.relaunch('/pages/routes/index');
 
@@ -156,8 +159,11 @@ describe('loading', () => {
     const { page } = await openHome();
     expect(page.previewCards).toHaveLength(6);
     expect(page.shownCards.map((card) => card.id)).toEqual(page.previewCards.slice(0, 4).map((card) => card.id));
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // The carousel, which measures the page as it mounts, comes with the rest too.
+    expect(page.showFirstBannerOnly).toBe(true);
+    await restDrawn();
     expect(page.shownCards).toHaveLength(6);
+    expect(page.showFirstBannerOnly).toBe(false);
   });
 
   it('takes the reads started at launch on its first load, unless they are stale', async () => {
@@ -200,6 +206,7 @@ describe('loading', () => {
     expect(page.banners.map((banner) => banner.image)).toEqual(['/b/1.png', '/b/2.png', '/b/3.png']);
     answerRecommend();
     await settle();
+    await restDrawn();
     expect(page).toMatchObject({ hasLoadedHome: true, showFirstBannerOnly: false });
     expect(page.previewCards).toHaveLength(4);
     expect(memory().http.sent('Home.getHot')).toHaveLength(1);
@@ -243,6 +250,7 @@ describe('loading', () => {
   it('a quiet reload keeps the shown banners until its whole answer is in', async () => {
     loginAs();
     const { page } = await openHome();
+    await restDrawn();
     memory().http.ok('Home.getHot', [{ order_count: '99', slide: [{ slide_pic: '/b/new.png' }] }]);
     memory().http.on('Home.getRecommend', { failure: { errMsg: 'request:fail' } });
     memory().http.on('Home.getGameCategoryPage', { failure: { errMsg: 'request:fail' } });

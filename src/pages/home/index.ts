@@ -140,6 +140,8 @@ export function useHomePage() {
   const loadFailed = ref(false);
   /** How many cards are drawn: the first screen's at first, all of them a moment later. */
   const cardLimit = ref(FIRST_SCREEN_CARDS);
+  /** The rest of the first load (the other cards, the carousel) is drawn, a moment after the first screen. */
+  const restDrawn = ref(false);
 
   let voiceController: VoicePlayer | null = null;
   let voiceControllerPending: Promise<VoicePlayer> | null = null;
@@ -153,8 +155,11 @@ export function useHomePage() {
     currentHomeBackground.value ? { '--home-backdrop': `url(${JSON.stringify(currentHomeBackground.value)})` } : {},
   );
   const shownCards = computed(() => previewCards.value.slice(0, cardLimit.value));
-  /** Banners in before the rest: the first one is drawn as a plain picture, the carousel comes after. */
-  const showFirstBannerOnly = computed(() => banners.value.length > 0 && !hasLoadedHome.value && !loadFailed.value);
+  /**
+   * Until the rest is drawn, the first banner is a plain picture: the carousel measures itself when it
+   * mounts, which would lay the whole page out before its first screen is shown.
+   */
+  const showFirstBannerOnly = computed(() => banners.value.length > 0 && !restDrawn.value && !loadFailed.value);
 
   function ensurePageAccess(): boolean {
     return ensureAccess();
@@ -197,9 +202,10 @@ export function useHomePage() {
 
   function markLoaded(): void {
     if (!hasLoadedHome.value) {
-      // The rest of the cards follow once the first screen has been drawn.
+      // The rest of the cards and the carousel follow once the first screen has been drawn.
       timers.later(() => {
         cardLimit.value = Number.POSITIVE_INFINITY;
+        restDrawn.value = true;
       }, 16);
     }
     hasLoadedHome.value = true;
