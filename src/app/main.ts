@@ -17,18 +17,27 @@ const platform = installPlatform(
   createBrowserPlatform({ version: settings.appVersion, transferTimeout: settings.transferTimeout }),
 );
 platform.pages.registerRoutes(routes);
-// The home reads start first (their code comes beside this script), then the home page's code: the
-// browser's few connections to the backend serve the reads before the page's many files. The entry page
-// takes the reads on its first load.
-const readsSent =
-  isLoggedIn() || isGuestMode()
-    ? import('../services/home/home-prefetch').then((home) => home.prefetchHomeData()).catch(() => undefined)
-    : Promise.resolve();
-setupApp();
-createApp(Shell).mount('#app');
-platform.app.start();
-// The entry page, and above it the page the address names.
-void readsSent.then(() => {
+
+function start(): void {
+  // The home page's code is asked for now, not once the shell has mounted.
   void pageLoader(entryRoute)().catch(() => undefined);
-  return openStartPages();
-});
+  setupApp();
+  createApp(Shell).mount('#app');
+  platform.app.start();
+  // The entry page, and above it the page the address names.
+  void openStartPages();
+}
+
+// The home reads go out before anything else (their code comes beside this script): the browser's few
+// connections to the backend serve them before the home page's many files, and their answers are in by
+// the time the page's code has run. The entry page takes them on its first load.
+if (isLoggedIn() || isGuestMode()) {
+  void import('../services/home/home-prefetch')
+    .then(
+      (home) => home.prefetchHomeData(),
+      () => undefined,
+    )
+    .finally(start);
+} else {
+  start();
+}
