@@ -92,6 +92,8 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       manifest: true,
     },
+    // Every component here and in Vant is written with setup(): the options API's support code stays out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     server: { host: '127.0.0.1' },
   };
 });
