@@ -29,8 +29,8 @@ function start(): void {
 }
 
 // The home reads go out before anything else (their code comes beside this script): the browser's few
-// connections to the backend serve them before the home page's many files, and their answers are in by
-// the time the page's code has run. The entry page takes them on its first load.
+// connections to the backend serve them before the home page's many files. The entry page takes them on
+// its first load.
 if (isLoggedIn() || isGuestMode()) {
   void import('../services/home/home-prefetch')
     .then(
