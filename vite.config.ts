@@ -36,7 +36,7 @@ function vantIconsInline(): Plugin {
  * The launch reads' code is fetched beside the start-up script, not after it has run: the reads then go
  * out the moment the app starts. It is not part of the start-up script, which does not wait for it.
  */
-function preloadBesideEntry(sources: string[]): Plugin {
+function preloadBesideEntry(source: string): Plugin {
   let base = '/';
   return {
     name: 'tarvelo-preload-beside-entry',
@@ -57,12 +57,10 @@ function preloadBesideEntry(sources: string[]): Plugin {
           for (const next of byFile.get(file)?.imports ?? []) closure(next, into);
         };
         if (entry) closure(entry.fileName, inEntry);
+        const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)));
+        if (!chunk) throw new Error(`no chunk holds ${source}`);
         const wanted = new Set<string>();
-        for (const source of sources) {
-          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)));
-          if (!chunk) throw new Error(`no chunk holds ${source}`);
-          closure(chunk.fileName, wanted);
-        }
+        closure(chunk.fileName, wanted);
         return [...wanted]
           .filter((file) => !inEntry.has(file))
           .map((file) => ({
@@ -84,7 +82,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       vantIconsInline(),
       contentSecurity([env.VITE_DEFAULT_API_BASE_URL, env.VITE_CHAT_ENDPOINT]),
-      preloadBesideEntry(['/src/services/home/home-prefetch.ts']),
+      preloadBesideEntry('/src/services/home/home-prefetch.ts'),
     ],
     build: {
       target: 'es2022',

@@ -138,10 +138,10 @@ export function useHomePage() {
   /** Whether any home load has succeeded; until then the page shows skeletons or the retry state. */
   const hasLoadedHome = ref(false);
   const loadFailed = ref(false);
-  /** How many cards are drawn: the first screen's at first, all of them a moment later. */
-  const cardLimit = ref(FIRST_SCREEN_CARDS);
   /** The rest of the first load (the other cards, the carousel) is drawn, a moment after the first screen. */
   const restDrawn = ref(false);
+  /** How many cards are drawn: the first screen's at first, all of them a moment later. */
+  const cardLimit = computed(() => (restDrawn.value ? Number.POSITIVE_INFINITY : FIRST_SCREEN_CARDS));
 
   let voiceController: VoicePlayer | null = null;
   let voiceControllerPending: Promise<VoicePlayer> | null = null;
@@ -204,7 +204,6 @@ export function useHomePage() {
     if (!hasLoadedHome.value) {
       // The rest of the cards and the carousel follow once the first screen has been drawn.
       timers.later(() => {
-        cardLimit.value = Number.POSITIVE_INFINITY;
         restDrawn.value = true;
       }, 16);
     }
