@@ -13,16 +13,14 @@ import {
   loadFriendApplications,
   refuseFriendRequest,
   sendFriendApplication,
-  watchFriendshipChanges,
-  watchFriendshipStore,
   type FriendApplication,
   type FriendItem,
   type FriendshipSnapshot,
 } from '../../services/message/friends';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
-import { getLoadedChatEngine } from '../../utils/chat-login';
 import { toggleAttention } from '../../services/search/attention';
 import { lookupUser } from '../../services/search/global-search';
+import { useFriendshipWatch } from './friendship-watch';
 
 /** Where the found user stands: nothing yet, an application waiting for them, or already a friend. */
 export type FriendStatus = 'none' | 'pending' | 'friend';
@@ -56,8 +54,7 @@ export function useAddFriendPage() {
   const applicationError = ref('');
   const isLoadingApplications = ref(false);
   const isSubmitting = ref(false);
-  let friendshipUnsubscribe: (() => void) | null = null;
-  let storeWatched = false;
+  const friendship = useFriendshipWatch(applyFriendshipSnapshot);
   const timers = usePageTimers();
   let lookupTimer: ReturnType<typeof setTimeout> | null = null;
   let lookupRun = 0;
@@ -84,26 +81,6 @@ export function useAddFriendPage() {
     if (friend.value.id) setFriendStatus(friendStatusOf(friend.value.id, snapshot));
   }
 
-  function bindFriendshipStore() {
-    unbindFriendshipStore();
-    storeWatched = getLoadedChatEngine() !== null;
-    friendshipUnsubscribe = watchFriendshipStore(applyFriendshipSnapshot);
-  }
-
-  function unbindFriendshipStore() {
-    friendshipUnsubscribe?.();
-    friendshipUnsubscribe = null;
-    storeWatched = false;
-  }
-
-  /** The watch made before the chat client was loaded sees nothing: watch the loaded store instead. */
-  function watchLoadedStore() {
-    if (!getLoadedChatEngine()) return;
-    friendshipUnsubscribe?.();
-    friendshipUnsubscribe = watchFriendshipChanges(applyFriendshipSnapshot);
-    storeWatched = true;
-  }
-
   async function loadApplications() {
     if (isLoadingApplications.value) return;
     isLoadingApplications.value = true;
@@ -114,8 +91,7 @@ export function useAddFriendPage() {
       applications.value = Array.isArray(snapshot.applications) ? snapshot.applications : [];
       const count = parseNumber(snapshot.newFriendsCount, Number.NaN);
       newFriendsCount.value = Number.isFinite(count) ? count : 0;
-      // The store may have been bound before the chat client was loaded: bind again now that it is.
-      if (friendshipUnsubscribe && !storeWatched) watchLoadedStore();
+      friendship.followLoadedStore();
     } catch (error) {
       applicationError.value = errorMessage(error, '好友申请加载失败');
     } finally {
@@ -217,14 +193,14 @@ export function useAddFriendPage() {
   }
 
   onPageLoad(() => {
-    bindFriendshipStore();
+    friendship.bind();
     void loadApplications();
   });
   // The show that comes with the load is absorbed by the load already running.
   onPageShow(() => void loadApplications());
   onPageUnload(() => {
     cancelPendingLookup();
-    unbindFriendshipStore();
+    friendship.unbind();
   });
 
   return reactive({
@@ -249,8 +225,8 @@ export function useAddFriendPage() {
     handleAccept: (application: FriendApplication) => decide(application, true),
     handleRefuse: (application: FriendApplication) => decide(application, false),
     applyFriendshipSnapshot,
-    bindFriendshipStore,
-    unbindFriendshipStore,
+    bindFriendshipStore: friendship.bind,
+    unbindFriendshipStore: friendship.unbind,
     goBack,
   });
 }
