@@ -2,6 +2,7 @@
 // friends: chat-service applications to accept or refuse, or the user's fans to follow back.
 
 import { computed, reactive, ref, watch } from 'vue';
+import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
@@ -34,12 +35,6 @@ export function friendStatusOf(userId: string, snapshot: FriendshipSnapshot): Fr
   if (snapshot.friends.some((friend) => friend.id === userId)) return 'friend';
   if (snapshot.friendApplications.some((application) => application.isOutgoing && application.userID === userId)) return 'pending';
   return 'none';
-}
-
-/** The badge of the new friends: the number, "+99" above 99, nothing for 0. */
-export function newFriendsBadge(count: number): string {
-  if (!count) return '';
-  return count > 99 ? '+99' : String(count);
 }
 
 export function useAddFriendPage() {
@@ -212,7 +207,7 @@ export function useAddFriendPage() {
     applications,
     applicationSource,
     newFriendsCount,
-    newFriendsBadge: computed(() => newFriendsBadge(newFriendsCount.value)),
+    newFriendsBadge: computed(() => getBadgeText(newFriendsCount.value)),
     applicationError,
     isLoadingApplications,
     isSubmitting,

@@ -1,6 +1,7 @@
 // The user's friends with their presence, and the way to the new friends.
 
 import { computed, reactive, ref } from 'vue';
+import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
@@ -8,7 +9,6 @@ import { errorMessage } from '../../core/ui';
 import { parseNumber } from '../../core/values';
 import { loadFriendList, type FriendItem, type FriendshipSnapshot } from '../../services/message/friends';
 import { ADD_FRIEND_ROUTE, chatEntryRoute } from '../../services/message/routes';
-import { newFriendsBadge } from './add-friend';
 import { useFriendshipWatch } from './friendship-watch';
 
 export function useFriendsPage() {
@@ -72,7 +72,7 @@ export function useFriendsPage() {
     isLoading,
     loadError,
     fansCount,
-    fansBadge: computed(() => newFriendsBadge(fansCount.value)),
+    fansBadge: computed(() => getBadgeText(fansCount.value)),
     friends,
     loadRole,
     loadPage,

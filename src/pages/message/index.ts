@@ -4,6 +4,7 @@
 
 import { computed, reactive, ref } from 'vue';
 import { settings } from '../../app/settings';
+import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { writeLog } from '../../core/log';
 import { ensurePageAccess as passPageAccess, isGuestVisitor, LOGIN_ROUTE, promptLogin, pushPage, relaunchPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
@@ -79,12 +80,6 @@ export function buildShortcuts(systemUnread = 0, activityUnread = 0): Shortcut[]
 export function getTotalUnreadCount(snapshot: MessageCentreSnapshot): number {
   const chats = snapshot.conversations.reduce((sum, item) => sum + count(item.unreadCount), 0);
   return chats + count(snapshot.systemUnreadCount) + count(snapshot.activityUnreadCount);
-}
-
-/** The badge text of a conversation: the number, "+99" above 99. */
-export function unreadBadgeText(unread: number): string {
-  if (!unread) return '';
-  return unread > 99 ? '+99' : String(unread);
 }
 
 export function useMessageCentrePage() {
@@ -238,7 +233,7 @@ export function useMessageCentrePage() {
     centerText: computed(() => (currentRole.value === 'hitter' ? '一键接单' : '一键派单')),
     avatarOf: (item: ConversationItem) => item.displayAvatar || item.avatar || AVATAR_FALLBACK,
     nameOf: (item: ConversationItem) => item.displayName || item.name,
-    unreadBadgeText,
+    unreadBadgeText: getBadgeText,
     ensurePageAccess,
     ensureAuthAction,
     loadRole,
