@@ -40,8 +40,9 @@ export function friendStatusOf(userId: string, snapshot: FriendshipSnapshot): Fr
 export function useAddFriendPage() {
   const query = ref('');
   const friend = ref<FriendItem>(emptyFriend());
-  const applied = ref(false);
   const friendStatus = ref<FriendStatus>('none');
+  // Sent or already a friend: the found user's card offers no application.
+  const applied = computed(() => friendStatus.value !== 'none');
   const loadError = ref('');
   const applications = ref<FriendApplication[]>([]);
   const applicationSource = ref<'im' | 'fans'>('im');
@@ -56,14 +57,9 @@ export function useAddFriendPage() {
 
   const showResult = computed(() => friend.value.id !== '');
 
-  function setFriendStatus(status: FriendStatus) {
-    friendStatus.value = status;
-    applied.value = status !== 'none';
-  }
-
   function resetFriend() {
     friend.value = emptyFriend();
-    setFriendStatus('none');
+    friendStatus.value = 'none';
   }
 
   function applyFriendshipSnapshot(snapshot: FriendshipSnapshot) {
@@ -73,7 +69,7 @@ export function useAddFriendPage() {
       if (Number.isFinite(unread)) newFriendsCount.value = unread;
     }
     // The found user's state follows the store too (an application accepted on the other phone).
-    if (friend.value.id) setFriendStatus(friendStatusOf(friend.value.id, snapshot));
+    if (friend.value.id) friendStatus.value = friendStatusOf(friend.value.id, snapshot);
   }
 
   async function loadApplications() {
@@ -109,7 +105,7 @@ export function useAddFriendPage() {
         return;
       }
       friend.value = { ...found };
-      setFriendStatus(friendStatusOf(found.id, getFriendshipSnapshot()));
+      friendStatus.value = friendStatusOf(found.id, getFriendshipSnapshot());
     } catch (error) {
       if (run !== lookupRun) return;
       resetFriend();
@@ -143,7 +139,7 @@ export function useAddFriendPage() {
     try {
       const target = friend.value.id;
       const isFriend = await sendFriendApplication(target);
-      if (friend.value.id === target) setFriendStatus(isFriend ? 'friend' : 'pending');
+      if (friend.value.id === target) friendStatus.value = isFriend ? 'friend' : 'pending';
       showToast(isFriend ? '已添加好友' : '好友申请已发送');
       // The outgoing application shows in the store, and so here, once the store is refreshed.
       void initMessageFriendshipStore().catch(() => undefined);
