@@ -1,15 +1,13 @@
 // The chat screens' own conversation list: the chat service's conversations of the logged-in user,
 // following the store. Rows open through the chat entry page like every chat of the app.
 
-import { computed, onScopeDispose, reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { buildRoute } from '../../core/route';
-import { getSession, isLoggedIn } from '../../core/session';
-import { errorMessage } from '../../core/ui';
 import type { ChatConversation } from '../../platform/chat/types';
-import { ensureChatLogin, getCurrentChatUserId, getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { formatChatTime } from '../parts/message-list';
+import { useOwnChatList } from '../parts/own-chat-list';
 
 export interface ConversationRow {
   id: string;
@@ -38,51 +36,26 @@ export function toConversationRows(list: readonly ChatConversation[]): Conversat
 }
 
 export function useConversationScreen() {
-  const state = reactive({ conversations: [] as ChatConversation[], loading: false, error: '' });
-  // Only what belongs to the logged-in user is shown: never a previous account's list.
-  const rows = computed(() => {
-    const list = state.conversations;
-    const own = String(getSession().uid);
-    return isLoggedIn() && getCurrentChatUserId() === own ? toConversationRows(list) : [];
-  });
-  const watchers = { conversationList: (value: unknown) => (state.conversations = (value as ChatConversation[]) ?? []) };
-  let watching = false;
-
-  async function load(): Promise<void> {
-    if (!isLoggedIn()) {
-      state.error = '请先登录后再查看消息';
-      return;
-    }
-    state.loading = true;
-    state.error = '';
-    try {
-      const uid = String(getSession().uid);
-      if (!(await ensureChatLogin(uid))) throw new Error('IM 会话暂不可用，请稍后重试');
-      const client = await loadChatEngine();
-      if (!watching && client.store) {
-        client.store.watch('conversation', watchers);
-        watching = true;
-      }
+  const list = useOwnChatList<ChatConversation>({
+    section: 'conversation',
+    key: 'conversationList',
+    async fetch(client) {
       const reply = await client.conversationService?.getConversationList();
-      state.conversations = reply?.data.conversationList ?? [];
-    } catch (error) {
-      state.error = errorMessage(error, '会话加载失败，请稍后重试');
-    } finally {
-      state.loading = false;
-    }
-  }
+      return reply?.data.conversationList ?? [];
+    },
+    signedOutText: '请先登录后再查看消息',
+    failureText: '会话加载失败，请稍后重试',
+  });
+  const rows = computed(() => toConversationRows(list.items.value));
 
   function open(row: ConversationRow) {
     return pushPage(buildRoute('/pages/message/chat', { id: row.peer, name: row.name, avatar: row.avatar || undefined }));
   }
 
-  onPageLoad(() => void load());
+  onPageLoad(() => void list.load());
   onPageShow(() => {
-    if (state.error) void load();
-  });
-  onScopeDispose(() => {
-    if (watching) getLoadedChatEngine()?.store?.unwatch('conversation', watchers);
+    if (list.state.error) void list.load();
   });
 
-  return reactive({ state, rows, load, open });
+  return reactive({ state: list.state, rows, load: list.load, open });
 }

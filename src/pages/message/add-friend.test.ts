@@ -3,7 +3,7 @@ import type { MemoryReply } from '../../platform/memory';
 import { chatUser, settle } from '../../test/chat';
 import { memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
-import { LOOKUP_DELAY, newFriendsBadge, useAddFriendPage } from './add-friend';
+import { LOOKUP_DELAY, useAddFriendPage } from './add-friend';
 
 const ROUTE = 'pages/message/add-friend';
 const found = (id: string, extra: Record<string, unknown> = {}) => okReply([{ id, user_nickname: `玩家${id}`, avatar: '', ...extra }]);
@@ -158,6 +158,10 @@ it.each([
   [0, ''],
   [3, '3'],
   [150, '+99'],
-])('shows %i new friends as "%s"', (count, text) => {
-  expect(newFriendsBadge(count)).toBe(text);
+])('shows %i new friends as "%s"', async (count, text) => {
+  chatUser(101);
+  serveFans();
+  const { page } = await open();
+  page.applyFriendshipSnapshot({ friends: [], friendApplications: [], friendApplicationUnreadCount: count });
+  expect(page.newFriendsBadge).toBe(text);
 });

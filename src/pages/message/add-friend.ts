@@ -2,6 +2,7 @@
 // friends: chat-service applications to accept or refuse, or the user's fans to follow back.
 
 import { computed, reactive, ref, watch } from 'vue';
+import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
@@ -13,16 +14,14 @@ import {
   loadFriendApplications,
   refuseFriendRequest,
   sendFriendApplication,
-  watchFriendshipChanges,
-  watchFriendshipStore,
   type FriendApplication,
   type FriendItem,
   type FriendshipSnapshot,
 } from '../../services/message/friends';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
-import { getLoadedChatEngine } from '../../utils/chat-login';
 import { toggleAttention } from '../../services/search/attention';
 import { lookupUser } from '../../services/search/global-search';
+import { useFriendshipWatch } from './friendship-watch';
 
 /** Where the found user stands: nothing yet, an application waiting for them, or already a friend. */
 export type FriendStatus = 'none' | 'pending' | 'friend';
@@ -38,17 +37,12 @@ export function friendStatusOf(userId: string, snapshot: FriendshipSnapshot): Fr
   return 'none';
 }
 
-/** The badge of the new friends: the number, "+99" above 99, nothing for 0. */
-export function newFriendsBadge(count: number): string {
-  if (!count) return '';
-  return count > 99 ? '+99' : String(count);
-}
-
 export function useAddFriendPage() {
   const query = ref('');
   const friend = ref<FriendItem>(emptyFriend());
-  const applied = ref(false);
   const friendStatus = ref<FriendStatus>('none');
+  // Sent or already a friend: the found user's card offers no application.
+  const applied = computed(() => friendStatus.value !== 'none');
   const loadError = ref('');
   const applications = ref<FriendApplication[]>([]);
   const applicationSource = ref<'im' | 'fans'>('im');
@@ -56,22 +50,16 @@ export function useAddFriendPage() {
   const applicationError = ref('');
   const isLoadingApplications = ref(false);
   const isSubmitting = ref(false);
-  let friendshipUnsubscribe: (() => void) | null = null;
-  let storeWatched = false;
+  const friendship = useFriendshipWatch(applyFriendshipSnapshot);
   const timers = usePageTimers();
   let lookupTimer: ReturnType<typeof setTimeout> | null = null;
   let lookupRun = 0;
 
   const showResult = computed(() => friend.value.id !== '');
 
-  function setFriendStatus(status: FriendStatus) {
-    friendStatus.value = status;
-    applied.value = status !== 'none';
-  }
-
   function resetFriend() {
     friend.value = emptyFriend();
-    setFriendStatus('none');
+    friendStatus.value = 'none';
   }
 
   function applyFriendshipSnapshot(snapshot: FriendshipSnapshot) {
@@ -81,27 +69,7 @@ export function useAddFriendPage() {
       if (Number.isFinite(unread)) newFriendsCount.value = unread;
     }
     // The found user's state follows the store too (an application accepted on the other phone).
-    if (friend.value.id) setFriendStatus(friendStatusOf(friend.value.id, snapshot));
-  }
-
-  function bindFriendshipStore() {
-    unbindFriendshipStore();
-    storeWatched = getLoadedChatEngine() !== null;
-    friendshipUnsubscribe = watchFriendshipStore(applyFriendshipSnapshot);
-  }
-
-  function unbindFriendshipStore() {
-    friendshipUnsubscribe?.();
-    friendshipUnsubscribe = null;
-    storeWatched = false;
-  }
-
-  /** The watch made before the chat client was loaded sees nothing: watch the loaded store instead. */
-  function watchLoadedStore() {
-    if (!getLoadedChatEngine()) return;
-    friendshipUnsubscribe?.();
-    friendshipUnsubscribe = watchFriendshipChanges(applyFriendshipSnapshot);
-    storeWatched = true;
+    if (friend.value.id) friendStatus.value = friendStatusOf(friend.value.id, snapshot);
   }
 
   async function loadApplications() {
@@ -114,8 +82,7 @@ export function useAddFriendPage() {
       applications.value = Array.isArray(snapshot.applications) ? snapshot.applications : [];
       const count = parseNumber(snapshot.newFriendsCount, Number.NaN);
       newFriendsCount.value = Number.isFinite(count) ? count : 0;
-      // The store may have been bound before the chat client was loaded: bind again now that it is.
-      if (friendshipUnsubscribe && !storeWatched) watchLoadedStore();
+      friendship.followLoadedStore();
     } catch (error) {
       applicationError.value = errorMessage(error, '好友申请加载失败');
     } finally {
@@ -138,7 +105,7 @@ export function useAddFriendPage() {
         return;
       }
       friend.value = { ...found };
-      setFriendStatus(friendStatusOf(found.id, getFriendshipSnapshot()));
+      friendStatus.value = friendStatusOf(found.id, getFriendshipSnapshot());
     } catch (error) {
       if (run !== lookupRun) return;
       resetFriend();
@@ -172,7 +139,7 @@ export function useAddFriendPage() {
     try {
       const target = friend.value.id;
       const isFriend = await sendFriendApplication(target);
-      if (friend.value.id === target) setFriendStatus(isFriend ? 'friend' : 'pending');
+      if (friend.value.id === target) friendStatus.value = isFriend ? 'friend' : 'pending';
       showToast(isFriend ? '已添加好友' : '好友申请已发送');
       // The outgoing application shows in the store, and so here, once the store is refreshed.
       void initMessageFriendshipStore().catch(() => undefined);
@@ -217,14 +184,14 @@ export function useAddFriendPage() {
   }
 
   onPageLoad(() => {
-    bindFriendshipStore();
+    friendship.bind();
     void loadApplications();
   });
   // The show that comes with the load is absorbed by the load already running.
   onPageShow(() => void loadApplications());
   onPageUnload(() => {
     cancelPendingLookup();
-    unbindFriendshipStore();
+    friendship.unbind();
   });
 
   return reactive({
@@ -236,7 +203,7 @@ export function useAddFriendPage() {
     applications,
     applicationSource,
     newFriendsCount,
-    newFriendsBadge: computed(() => newFriendsBadge(newFriendsCount.value)),
+    newFriendsBadge: computed(() => getBadgeText(newFriendsCount.value)),
     applicationError,
     isLoadingApplications,
     isSubmitting,
@@ -249,8 +216,8 @@ export function useAddFriendPage() {
     handleAccept: (application: FriendApplication) => decide(application, true),
     handleRefuse: (application: FriendApplication) => decide(application, false),
     applyFriendshipSnapshot,
-    bindFriendshipStore,
-    unbindFriendshipStore,
+    bindFriendshipStore: friendship.bind,
+    unbindFriendshipStore: friendship.unbind,
     goBack,
   });
 }

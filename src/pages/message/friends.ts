@@ -1,21 +1,15 @@
 // The user's friends with their presence, and the way to the new friends.
 
 import { computed, reactive, ref } from 'vue';
+import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
 import { parseNumber } from '../../core/values';
-import {
-  loadFriendList,
-  watchFriendshipChanges,
-  watchFriendshipStore,
-  type FriendItem,
-  type FriendshipSnapshot,
-} from '../../services/message/friends';
+import { loadFriendList, type FriendItem, type FriendshipSnapshot } from '../../services/message/friends';
 import { ADD_FRIEND_ROUTE, chatEntryRoute } from '../../services/message/routes';
-import { getLoadedChatEngine } from '../../utils/chat-login';
-import { newFriendsBadge } from './add-friend';
+import { useFriendshipWatch } from './friendship-watch';
 
 export function useFriendsPage() {
   const currentRole = ref<UserRole>('user');
@@ -23,8 +17,7 @@ export function useFriendsPage() {
   const loadError = ref('');
   const fansCount = ref(0);
   const friends = ref<FriendItem[]>([]);
-  let friendshipUnsubscribe: (() => void) | null = null;
-  let storeWatched = false;
+  const friendship = useFriendshipWatch(applyFriendshipSnapshot);
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -34,26 +27,6 @@ export function useFriendsPage() {
     if (Array.isArray(snapshot.friends) && snapshot.friends.length) friends.value = snapshot.friends;
     const unread = parseNumber(snapshot.friendApplicationUnreadCount, Number.NaN);
     if (Number.isFinite(unread)) fansCount.value = unread;
-  }
-
-  function unbindFriendshipStore() {
-    friendshipUnsubscribe?.();
-    friendshipUnsubscribe = null;
-    storeWatched = false;
-  }
-
-  /** The watch made before the chat client was loaded sees nothing: watch the loaded store instead. */
-  function watchLoadedStore() {
-    if (!getLoadedChatEngine()) return;
-    friendshipUnsubscribe?.();
-    friendshipUnsubscribe = watchFriendshipChanges(applyFriendshipSnapshot);
-    storeWatched = true;
-  }
-
-  function bindFriendshipStore() {
-    unbindFriendshipStore();
-    storeWatched = getLoadedChatEngine() !== null;
-    friendshipUnsubscribe = watchFriendshipStore(applyFriendshipSnapshot);
   }
 
   async function loadPage() {
@@ -66,7 +39,7 @@ export function useFriendsPage() {
       const count = parseNumber(snapshot.newFriendsCount, Number.NaN);
       fansCount.value = Number.isFinite(count) ? count : snapshot.fans.length;
       // Presence changes arrive through the store, which exists once the chat client has loaded.
-      if (friendshipUnsubscribe && !storeWatched) watchLoadedStore();
+      friendship.followLoadedStore();
     } catch (error) {
       loadError.value = errorMessage(error, '关注列表加载失败');
     } finally {
@@ -84,14 +57,14 @@ export function useFriendsPage() {
 
   onPageLoad(() => {
     loadRole();
-    bindFriendshipStore();
+    friendship.bind();
     void loadPage();
   });
   onPageShow(() => {
     loadRole();
     void loadPage();
   });
-  onPageUnload(unbindFriendshipStore);
+  onPageUnload(friendship.unbind);
 
   return reactive({
     currentRole,
@@ -99,13 +72,13 @@ export function useFriendsPage() {
     isLoading,
     loadError,
     fansCount,
-    fansBadge: computed(() => newFriendsBadge(fansCount.value)),
+    fansBadge: computed(() => getBadgeText(fansCount.value)),
     friends,
     loadRole,
     loadPage,
     applyFriendshipSnapshot,
-    bindFriendshipStore,
-    unbindFriendshipStore,
+    bindFriendshipStore: friendship.bind,
+    unbindFriendshipStore: friendship.unbind,
     openAddFriend,
     openChat,
   });

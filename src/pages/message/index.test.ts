@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chatUser, settle } from '../../test/chat';
 import { browseAsGuest, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
-import { getTotalUnreadCount, unreadBadgeText, useMessageCentrePage } from './index';
+import { getTotalUnreadCount, useMessageCentrePage } from './index';
 
 const ROUTE = 'pages/message/index';
 
@@ -121,7 +121,10 @@ describe('counting and badges', () => {
     [0, ''],
     [99, '99'],
     [100, '+99'],
-  ])('shows %i unread as "%s"', (count, text) => {
-    expect(unreadBadgeText(count)).toBe(text);
+  ])('shows %i unread as "%s"', async (count, text) => {
+    chatUser(101);
+    serveCentre();
+    const { page } = await open();
+    expect(page.unreadBadgeText(count)).toBe(text);
   });
 });

@@ -4,6 +4,7 @@
 
 import { computed, reactive, ref } from 'vue';
 import { settings } from '../../app/settings';
+import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { writeLog } from '../../core/log';
 import { ensurePageAccess as passPageAccess, isGuestVisitor, LOGIN_ROUTE, promptLogin, pushPage, relaunchPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
@@ -81,25 +82,26 @@ export function getTotalUnreadCount(snapshot: MessageCentreSnapshot): number {
   return chats + count(snapshot.systemUnreadCount) + count(snapshot.activityUnreadCount);
 }
 
-/** The badge text of a conversation: the number, "+99" above 99. */
-export function unreadBadgeText(unread: number): string {
-  if (!unread) return '';
-  return unread > 99 ? '+99' : String(unread);
-}
-
 export function useMessageCentrePage() {
   const currentRole = ref<UserRole>('user');
   const isLoading = ref(false);
   const loadError = ref('');
-  const shortcuts = ref<Shortcut[]>(buildShortcuts());
   const serviceAccount = ref<ServiceAccount | null>(null);
   const conversations = ref<ConversationItem[]>([]);
-  const totalUnreadCount = ref(0);
+  // The notice counts of the last load: the shortcuts' badges and, with the conversations, the tab bar's total.
+  const noticeUnread = ref({ system: 0, activity: 0 });
+  const shortcuts = computed(() => buildShortcuts(noticeUnread.value.system, noticeUnread.value.activity));
+  const totalUnreadCount = computed(() =>
+    getTotalUnreadCount({
+      conversations: conversations.value,
+      systemUnreadCount: noticeUnread.value.system,
+      activityUnreadCount: noticeUnread.value.activity,
+    }),
+  );
 
   // What the last load gave besides the chat service's list, so a live change can be merged in again.
   let loadedUid = 0;
   let recordItems: ConversationItem[] = [];
-  let noticeUnread = { system: 0, activity: 0 };
   let unwatchChat: (() => void) | null = null;
 
   function loadRole() {
@@ -117,21 +119,11 @@ export function useMessageCentrePage() {
     return false;
   }
 
-  function recount() {
-    totalUnreadCount.value = getTotalUnreadCount({
-      conversations: conversations.value,
-      systemUnreadCount: noticeUnread.system,
-      activityUnreadCount: noticeUnread.activity,
-    });
-  }
-
   function clearAccountData() {
     serviceAccount.value = null;
     conversations.value = [];
     recordItems = [];
-    noticeUnread = { system: 0, activity: 0 };
-    shortcuts.value = buildShortcuts();
-    totalUnreadCount.value = 0;
+    noticeUnread.value = { system: 0, activity: 0 };
   }
 
   /** A change of the chat client's list while the page is open: merged with the last backend rows. */
@@ -139,7 +131,6 @@ export function useMessageCentrePage() {
     if (!loadedUid || loadedUid !== getSession().uid || !isChatOwnedBySession()) return;
     const chatItems = readCachedChatConversations(serviceAccount.value);
     conversations.value = mergeConversations(chatItems, recordItems);
-    recount();
   }
 
   function bindChatWatch() {
@@ -172,9 +163,7 @@ export function useMessageCentrePage() {
       serviceAccount.value = snapshot.serviceAccount;
       conversations.value = snapshot.conversations;
       recordItems = snapshot.conversations.filter((item) => item.source !== 'im');
-      noticeUnread = { system: snapshot.systemUnreadCount, activity: snapshot.activityUnreadCount };
-      shortcuts.value = buildShortcuts(snapshot.systemUnreadCount, snapshot.activityUnreadCount);
-      recount();
+      noticeUnread.value = { system: snapshot.systemUnreadCount, activity: snapshot.activityUnreadCount };
       bindChatWatch();
     } catch (error) {
       loadError.value = errorMessage(error, '消息中心加载失败');
@@ -238,7 +227,7 @@ export function useMessageCentrePage() {
     centerText: computed(() => (currentRole.value === 'hitter' ? '一键接单' : '一键派单')),
     avatarOf: (item: ConversationItem) => item.displayAvatar || item.avatar || AVATAR_FALLBACK,
     nameOf: (item: ConversationItem) => item.displayName || item.name,
-    unreadBadgeText,
+    unreadBadgeText: getBadgeText,
     ensurePageAccess,
     ensureAuthAction,
     loadRole,
