@@ -17,7 +17,7 @@ import {
   sanitizeRedirect,
   sendLoginCode,
 } from '../../services/login';
-import { buildProtocolRoute, protocolPageRoute, toDisplayTitle, type ProtocolType } from '../../services/protocol';
+import { buildProtocolRoute, toDisplayTitle, type ProtocolType } from '../../services/protocol';
 import { useSmsCode } from './sms-code';
 
 export type LoginMode = 'code' | 'password';
@@ -170,14 +170,7 @@ export function useIndexPage() {
   }
 
   async function openAgreement(kind: ProtocolType) {
-    const title = protocolTitles.value[kind];
-    let route: string;
-    try {
-      route = await buildProtocolRoute({ type: kind, title });
-    } catch {
-      route = protocolPageRoute(kind, title);
-    }
-    await pushPage(route);
+    await pushPage(await buildProtocolRoute({ type: kind, title: protocolTitles.value[kind] }));
   }
 
   onPageLoad((query) => {
