@@ -488,9 +488,8 @@ export function useWalletPage() {
     isSubmitting.value = true;
     submittingKind.value = 'charge';
     try {
-      // One number for both: the amount credited and the price charged.
-      const money = formatAmount(roundMoney(amount * customRate(currentPackages.value)));
-      const outcome = await runCharge({ ruleId: 0, coin: amount, money }, () => {
+      // The price charged is the price the dialog shows, from the same number as the amount credited.
+      const outcome = await runCharge({ ruleId: 0, coin: amount, money: customPriceText.value }, () => {
         showCustomModal.value = false;
       });
       if (outcome === 'launched') customAmount.value = '';
