@@ -260,7 +260,7 @@ export function useWalletPage() {
       if (isHitterMode.value) {
         await loadIncomeView();
       } else {
-        applyRechargePageData(await loadRechargeData());
+        await refreshRechargePage();
         await handleRechargeReturnSync();
       }
     } catch (error) {
