@@ -17,7 +17,8 @@ import {
   sanitizeRedirect,
   sendLoginCode,
 } from '../../services/login';
-import { buildProtocolRoute, protocolPageRoute, toDisplayTitle, type ProtocolType } from '../../services/protocol';
+import { buildProtocolRoute, toDisplayTitle, type ProtocolType } from '../../services/protocol';
+import { useSmsCode } from './sms-code';
 
 export type LoginMode = 'code' | 'password';
 
@@ -34,7 +35,6 @@ export const loginThemes: Record<UserRole, LoginTheme> = {
 
 export const defaultLoginLogo = `${settings.assetBaseUrl}/login/logo.svg`;
 
-const COUNTDOWN_SECONDS = 60;
 const EXIT_DELAY = 300;
 
 const PHONE_LENGTH = 11;
@@ -68,24 +68,16 @@ export function useIndexPage() {
   const password = ref('');
   const showPassword = ref(false);
   const agreed = ref(false);
-  const countdown = ref(0);
-  const isSendingCode = ref(false);
+  const smsCode = useSmsCode();
   const isSubmitting = ref(false);
   /** The 300 ms between a successful login and leaving the page. */
   const isLeaving = ref(false);
   const logoUrl = ref(defaultLoginLogo);
   const protocolTitles = ref<Record<ProtocolType, string>>({ agreement: '《用户协议》', privacy: '《隐私政策》' });
-  let countdownTimer: ReturnType<typeof setInterval> | undefined;
   let unloaded = false;
 
   const theme = computed(() => loginThemes[currentRole.value] ?? loginThemes.user);
   const loginBusy = computed(() => isSubmitting.value || isLeaving.value);
-  const codeActionText = computed(() => {
-    if (countdown.value > 0) return `${countdown.value}s后重发`;
-    if (isSendingCode.value) return '发送中...';
-    return '获取验证码';
-  });
-  const codeActionDisabled = computed(() => isSendingCode.value || countdown.value > 0);
   const canSubmit = computed(() => {
     if (!isValidPhone(phone.value) || loginBusy.value) return false;
     return loginMode.value === 'password' ? password.value.length >= 6 : /^\d{6}$/.test(code.value);
@@ -133,39 +125,12 @@ export function useIndexPage() {
     agreed.value = !agreed.value;
   }
 
-  function clearCountdown() {
-    if (countdownTimer !== undefined) clearInterval(countdownTimer);
-    countdownTimer = undefined;
-  }
-
-  function startCountdown() {
-    clearCountdown();
-    countdown.value = COUNTDOWN_SECONDS;
-    countdownTimer = setInterval(() => {
-      if (countdown.value <= 1) {
-        countdown.value = 0;
-        clearCountdown();
-      } else {
-        countdown.value -= 1;
-      }
-    }, 1000);
-  }
-
   async function handleSendCode() {
-    if (isSendingCode.value || countdown.value > 0) return;
+    // A tap while a code is on its way or the wait runs says nothing, whatever the form holds.
+    if (smsCode.busy.value) return;
     if (!agreed.value) return showToast('请阅读并勾选协议');
     if (!isValidPhone(phone.value)) return showToast('请输入正确手机号');
-    isSendingCode.value = true;
-    try {
-      await sendLoginCode(phone.value);
-      if (unloaded) return;
-      startCountdown();
-      showToast('验证码已发送');
-    } catch (error) {
-      showToast(errorMessage(error, '验证码发送失败'));
-    } finally {
-      isSendingCode.value = false;
-    }
+    await smsCode.send(() => sendLoginCode(phone.value));
   }
 
   function goAfterLogin() {
@@ -205,14 +170,7 @@ export function useIndexPage() {
   }
 
   async function openAgreement(kind: ProtocolType) {
-    const title = protocolTitles.value[kind];
-    let route: string;
-    try {
-      route = await buildProtocolRoute({ type: kind, title });
-    } catch {
-      route = protocolPageRoute(kind, title);
-    }
-    await pushPage(route);
+    await pushPage(await buildProtocolRoute({ type: kind, title: protocolTitles.value[kind] }));
   }
 
   onPageLoad((query) => {
@@ -228,7 +186,6 @@ export function useIndexPage() {
 
   const release = () => {
     unloaded = true;
-    clearCountdown();
   };
   onPageUnload(release);
   if (getCurrentScope()) onScopeDispose(release);
@@ -242,15 +199,15 @@ export function useIndexPage() {
     password,
     showPassword,
     agreed,
-    countdown,
-    isSendingCode,
+    countdown: smsCode.countdown,
+    isSendingCode: smsCode.isSending,
     isSubmitting,
     isLeaving,
     logoUrl,
     protocolTitles,
     theme,
-    codeActionText,
-    codeActionDisabled,
+    codeActionText: smsCode.buttonText,
+    codeActionDisabled: smsCode.busy,
     canSubmit,
     submitText,
     loginBusy,
@@ -261,8 +218,8 @@ export function useIndexPage() {
     togglePassword,
     toggleAgreed,
     handleSendCode,
-    startCountdown,
-    clearCountdown,
+    startCountdown: smsCode.startCountdown,
+    clearCountdown: smsCode.clearCountdown,
     submitLogin,
     goAfterLogin,
     enterAsGuest,

@@ -22,6 +22,8 @@ import {
 import { GAME_SETTINGS_EDIT_ROUTE, GAME_SETTINGS_ROUTE, gameSheetOptions, initialBondInfo, openBondPayment } from './game-settings';
 
 type HourField = 'serviceStartTime' | 'serviceEndTime';
+/** The two priced lists of a setting: per rank (basic services) and per add-on. */
+type PriceList = 'rankItems' | 'addonItems';
 
 export const timeOptions: OptionSheetOption[] = Array.from({ length: 24 }, (_, hour) => ({
   key: `hour-${hour}`,
@@ -141,23 +143,13 @@ export function useGameSettingsEditPage() {
     form.value[field] = cleanPrice(text);
   }
 
-  function updateRankPrice(index: number, text: unknown) {
-    const item = form.value.rankItems[index];
+  function updatePrice(list: PriceList, index: number, text: unknown) {
+    const item = form.value[list][index];
     if (item) item.price = cleanPrice(text);
   }
 
-  function updateAddonPrice(index: number, text: unknown) {
-    const item = form.value.addonItems[index];
-    if (item) item.price = cleanPrice(text);
-  }
-
-  function normalizeRankPrice(index: number) {
-    const item = form.value.rankItems[index];
-    if (item) item.price = normalizeServicePrice(item.price);
-  }
-
-  function normalizeAddonPrice(index: number) {
-    const item = form.value.addonItems[index];
+  function normalizePrice(list: PriceList, index: number) {
+    const item = form.value[list][index];
     if (item) item.price = normalizeServicePrice(item.price);
   }
 
@@ -227,8 +219,7 @@ export function useGameSettingsEditPage() {
   async function submit() {
     if (isSaving.value) return;
     const next = copySetting(form.value);
-    next.rankItems.forEach((item) => (item.price = normalizeServicePrice(item.price)));
-    next.addonItems.forEach((item) => (item.price = normalizeServicePrice(item.price)));
+    [...next.rankItems, ...next.addonItems].forEach((item) => (item.price = normalizeServicePrice(item.price)));
     form.value = next;
     const message = validateForm(next);
     if (message) return showToast(message);
@@ -278,10 +269,8 @@ export function useGameSettingsEditPage() {
     endTimeLabel,
     loadPage,
     updateField,
-    updateRankPrice,
-    updateAddonPrice,
-    normalizeRankPrice,
-    normalizeAddonPrice,
+    updatePrice,
+    normalizePrice,
     toggleGameTag,
     toggleSection,
     openGameSheet,

@@ -130,14 +130,17 @@ describe('editing one game', () => {
     expect(page.form.gameTags).toBe('自带 甜妹');
   });
 
-  it('keeps digits and points of a typed price, and an emptied price reads "0" after leaving it', async () => {
+  it.each([
+    ['rankItems', 0, 1],
+    ['addonItems', 0, 0],
+  ] as const)('keeps digits and points of a typed price in %s, and an emptied price reads "0" after leaving it', async (list, typed, emptied) => {
     backend();
     const page = await openEdit();
-    page.updateRankPrice(0, '12元');
-    expect(page.form.rankItems[0].price).toBe('12');
-    page.updateRankPrice(1, '');
-    page.normalizeRankPrice(1);
-    expect(page.form.rankItems[1].price).toBe('0');
+    page.updatePrice(list, typed, '12元');
+    expect(page.form[list][typed].price).toBe('12');
+    page.updatePrice(list, emptied, '');
+    page.normalizePrice(list, emptied);
+    expect(page.form[list][emptied].price).toBe('0');
   });
 
   it('saves, then goes back to the list beneath, which reads the saved state again', async () => {
@@ -147,7 +150,7 @@ describe('editing one game', () => {
     await flush(20);
     const page = await openEdit({ gameId: '11' }, true);
     vi.useFakeTimers();
-    page.updateRankPrice(0, '30');
+    page.updatePrice('rankItems', 0, '30');
     await page.submit();
     expect(memory().ui.toastTexts()).toContain('接单设置已保存');
     expect(memory().http.sent('User.saveHitterOrderSetting')[0].data).toMatchObject({ service_start_time: '22', service_end_time: '2' });
@@ -161,7 +164,7 @@ describe('editing one game', () => {
     backend();
     memory().http.on('User.saveHitterOrderSetting', { ret: 200, data: { code: 1008, msg: '请先补缴保证金' } });
     const page = await openEdit();
-    page.updateRankPrice(0, '30');
+    page.updatePrice('rankItems', 0, '30');
     await page.submit();
     await flush(10);
     expect(memory().ui.toastTexts().at(-1)).toBe('请先补缴保证金');

@@ -2,7 +2,7 @@
 
 import { computed, reactive, ref } from 'vue';
 import { goBackOrRelaunch } from '../../core/navigation';
-import { onPageLoad, onPageUnload, usePageTimers } from '../../core/page';
+import { onPageLoad, usePageTimers } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
 import {
   changePassword,
@@ -10,6 +10,7 @@ import {
   loginPasswordPattern,
   sendPasswordCode,
 } from '../../services/user/account-settings';
+import { useSmsCode } from '../login/sms-code';
 
 export const SETTINGS_ROUTE = '/pages/user-home/settings';
 
@@ -24,17 +25,11 @@ export function usePasswordSettingsPage() {
   const password = ref('');
   const confirmPassword = ref('');
   const showPassword = ref(false);
-  const countdown = ref(0);
-  const isSendingCode = ref(false);
+  const smsCode = useSmsCode();
   const isSubmitting = ref(false);
-  let countdownTimer: ReturnType<typeof setInterval> | null = null;
   const timers = usePageTimers();
 
-  const sendButtonText = computed(() => {
-    if (countdown.value > 0) return `${countdown.value}s后重发`;
-    return isSendingCode.value ? '发送中...' : '获取验证码';
-  });
-  const sendDisabled = computed(() => isSendingCode.value || countdown.value > 0 || !rawMobile.value);
+  const sendDisabled = computed(() => smsCode.busy.value || !rawMobile.value);
   const confirmDisabled = computed(
     () =>
       !rawMobile.value ||
@@ -43,24 +38,6 @@ export function usePasswordSettingsPage() {
       confirmPassword.value !== password.value ||
       isSubmitting.value,
   );
-
-  function stopCountdown() {
-    if (countdownTimer !== null) clearInterval(countdownTimer);
-    countdownTimer = null;
-  }
-
-  function startCountdown() {
-    stopCountdown();
-    countdown.value = 60;
-    countdownTimer = setInterval(() => {
-      if (countdown.value <= 1) {
-        countdown.value = 0;
-        stopCountdown();
-      } else {
-        countdown.value -= 1;
-      }
-    }, 1000);
-  }
 
   async function loadPage() {
     try {
@@ -85,17 +62,8 @@ export function usePasswordSettingsPage() {
   }
 
   async function handleSendCode() {
-    if (!rawMobile.value || isSendingCode.value || countdown.value > 0) return;
-    isSendingCode.value = true;
-    try {
-      await sendPasswordCode(rawMobile.value);
-      startCountdown();
-      showToast('验证码已发送');
-    } catch (error) {
-      showToast(errorMessage(error, '验证码发送失败'));
-    } finally {
-      isSendingCode.value = false;
-    }
+    if (!rawMobile.value) return;
+    await smsCode.send(() => sendPasswordCode(rawMobile.value));
   }
 
   async function submitChange() {
@@ -117,7 +85,6 @@ export function usePasswordSettingsPage() {
   }
 
   onPageLoad(() => void loadPage());
-  onPageUnload(stopCountdown);
 
   return reactive({
     rawMobile,
@@ -126,10 +93,10 @@ export function usePasswordSettingsPage() {
     password,
     confirmPassword,
     showPassword,
-    countdown,
-    isSendingCode,
+    countdown: smsCode.countdown,
+    isSendingCode: smsCode.isSending,
     isSubmitting,
-    sendButtonText,
+    sendButtonText: smsCode.buttonText,
     sendDisabled,
     confirmDisabled,
     tip: passwordTip,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, loginAs, memory, openRoutes } from '../../test/memory';
+import { flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { usePasswordSettingsPage } from './password-settings';
 import { useSettingsPage } from './settings';
@@ -168,6 +168,20 @@ describe('the password page', () => {
     expect(page.sendButtonText).toBe('1s后重发');
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.sendButtonText).toBe('获取验证码');
+  });
+
+  it('starts no countdown when the page has gone before the code is sent', async () => {
+    vi.useFakeTimers();
+    let answer: (value: unknown) => void = () => {};
+    memory().http.on('Login.getForgetCode', () => new Promise((resolve) => (answer = resolve)));
+    const running = await openPassword();
+    const sending = running.page.handleSendCode();
+    expect(running.page.sendButtonText).toBe('发送中...');
+    await running.unload();
+    answer(okReply([]));
+    await sending;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(memory().ui.toastTexts()).not.toContain('验证码已发送');
   });
 
   it('changes the password and returns to the settings page, the login untouched', async () => {

@@ -7,7 +7,7 @@ import { LOGIN_ROUTE, pushPage, relaunchPage } from '../../core/navigation';
 import { onPageShow, usePageTimers } from '../../core/page';
 import { clearSession } from '../../core/session';
 import { errorMessage, showModalAsync, showToast } from '../../core/ui';
-import { buildProtocolRoute, loadProtocolMeta, protocolPageRoute } from '../../services/protocol';
+import { buildProtocolRoute, loadProtocolMeta } from '../../services/protocol';
 import {
   bindInviteCode,
   buildCancelConditionMessage,
@@ -90,14 +90,7 @@ export function useSettingsPage() {
   async function handleSetting(key: string) {
     if (key === 'password') return pushPage(PASSWORD_SETTINGS_ROUTE);
     const type = key === 'privacy' ? 'privacy' : 'agreement';
-    const title = protocolTitles.value[type];
-    let route: string;
-    try {
-      route = await buildProtocolRoute({ type, title });
-    } catch {
-      route = protocolPageRoute(type, title);
-    }
-    return pushPage(route);
+    return pushPage(await buildProtocolRoute({ type, title: protocolTitles.value[type] }));
   }
 
   function handleInviteTap() {

@@ -277,6 +277,17 @@ describe('shells for diamonds', () => {
     expect(page.rechargeData.shellBalance).toBe('40');
     expect(memory().ui.toastTexts()).toEqual(['已兑换30贝壳']);
   });
+
+  it('a refused exchange shows the server message on the status line and as a toast', async () => {
+    serve();
+    memory().http.on('User.payShellByCoin', () => okReply([], { code: 1001, msg: '钻石不足' }));
+    const { page } = await open({ tab: 'shell' });
+    page.selectPayment(page.visiblePayments.at(-1)!);
+    await page.submitRecharge();
+    expect(page.paymentStatus).toMatchObject({ text: '钻石不足', tone: 'error' });
+    expect(memory().ui.toastTexts()).toEqual(['钻石不足']);
+    expect(page.isSubmitting).toBe(false);
+  });
 });
 
 describe('pending records of other accounts and older charges', () => {

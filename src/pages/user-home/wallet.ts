@@ -260,7 +260,7 @@ export function useWalletPage() {
       if (isHitterMode.value) {
         await loadIncomeView();
       } else {
-        applyRechargePageData(await loadRechargeData());
+        await refreshRechargePage();
         await handleRechargeReturnSync();
       }
     } catch (error) {
@@ -405,6 +405,13 @@ export function useWalletPage() {
 
   type ChargeOutcome = 'not-created' | 'launch-failed' | 'launched';
 
+  /** A charge or an exchange that did not go through: on the status line and as a toast. */
+  function reportOrderFailure(error: unknown) {
+    const message = errorMessage(error, '下单失败');
+    setPaymentStatus(message, 'error');
+    showToast(message);
+  }
+
   function busyText(paymentKey: string): string {
     return paymentKey === 'wx' ? '支付中，正在拉起微信支付...' : '支付中，正在拉起人人付收银台...';
   }
@@ -415,9 +422,7 @@ export function useWalletPage() {
       order = await createChargeOrder({ ...request, paymentKey: selectedPayment.value, assetType: assetOfTab() });
       persistPendingRechargeOrder(order);
     } catch (error) {
-      const message = errorMessage(error, '下单失败');
-      setPaymentStatus(message, 'error');
-      showToast(message);
+      reportOrderFailure(error);
       return 'not-created';
     }
     onCreated?.();
@@ -467,9 +472,7 @@ export function useWalletPage() {
         try {
           await exchangeShellByCoin(pkg);
         } catch (error) {
-          const message = errorMessage(error, '下单失败');
-          setPaymentStatus(message, 'error');
-          showToast(message);
+          reportOrderFailure(error);
         }
       } else {
         await runCharge({ ruleId: pkg.id, coin: pkg.coin, money: pkg.money });
@@ -488,9 +491,8 @@ export function useWalletPage() {
     isSubmitting.value = true;
     submittingKind.value = 'charge';
     try {
-      // One number for both: the amount credited and the price charged.
-      const money = formatAmount(roundMoney(amount * customRate(currentPackages.value)));
-      const outcome = await runCharge({ ruleId: 0, coin: amount, money }, () => {
+      // The price charged is the price the dialog shows, from the same number as the amount credited.
+      const outcome = await runCharge({ ruleId: 0, coin: amount, money: customPriceText.value }, () => {
         showCustomModal.value = false;
       });
       if (outcome === 'launched') customAmount.value = '';
