@@ -5,7 +5,7 @@ import { goBackOrRelaunch, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
-import { loadNotices, markNoticesRead, type ActivityNotice } from '../../services/message/notices';
+import { loadNotices, markNoticesRead, markNoticesShown, type ActivityNotice } from '../../services/message/notices';
 import { activityDetailRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
 
 export function useActivityNoticePage() {
@@ -25,10 +25,7 @@ export function useActivityNoticePage() {
     try {
       const snapshot = await loadNotices();
       // An empty answer shows the empty state: no made-up notices, and nothing fake is marked read.
-      const notices = snapshot.activityNotices.map((notice) => ({ ...notice, read: notice.read === true }));
-      const unread = notices.filter((notice) => !notice.read && notice.id).map((notice) => notice.id);
-      if (unread.length) markNoticesRead('activity', unread);
-      activityNotices.value = notices.map((notice) => ({ ...notice, read: true }));
+      activityNotices.value = markNoticesShown('activity', snapshot.activityNotices);
     } catch (error) {
       loadError.value = errorMessage(error, '通知加载失败');
     } finally {

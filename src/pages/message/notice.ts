@@ -11,7 +11,7 @@ import {
   inlineToggleIcon,
   loadNotices,
   markNoticesRead,
-  markSystemNoticesShown,
+  markNoticesShown,
   toFoldable,
   type ActivityNotice,
   type FoldableSystemNotice,
@@ -39,8 +39,8 @@ export function useNoticePage() {
     try {
       const snapshot = await loadNotices();
       const system = snapshot.systemNotices.map(toFoldable);
-      systemNotices.value = activeTab.value === 'activity' ? system : markSystemNoticesShown(system);
-      activityNotices.value = snapshot.activityNotices.map((notice) => ({ ...notice, read: notice.read === true }));
+      systemNotices.value = activeTab.value === 'activity' ? system : markNoticesShown('system', system);
+      activityNotices.value = snapshot.activityNotices;
     } catch (error) {
       loadError.value = errorMessage(error, '通知加载失败');
       systemNotices.value = [];

@@ -9,7 +9,7 @@ import {
   displaySystemNotice,
   inlineToggleIcon,
   loadNotices,
-  markSystemNoticesShown,
+  markNoticesShown,
   toFoldable,
   type FoldableSystemNotice,
 } from '../../services/message/notices';
@@ -31,7 +31,7 @@ export function useSystemNoticePage() {
     loadError.value = '';
     try {
       const snapshot = await loadNotices();
-      systemNotices.value = markSystemNoticesShown(snapshot.systemNotices.map(toFoldable));
+      systemNotices.value = markNoticesShown('system', snapshot.systemNotices.map(toFoldable));
     } catch (error) {
       loadError.value = errorMessage(error, '通知加载失败');
       systemNotices.value = [];
