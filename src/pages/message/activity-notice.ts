@@ -1,18 +1,19 @@
 // The activity notices, marked read on this phone as soon as they are shown; one opens in the detail page.
 
 import { computed, reactive, ref } from 'vue';
-import { goBackOrRelaunch, pushPage } from '../../core/navigation';
+import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
-import { loadNotices, markNoticesRead, markNoticesShown, type ActivityNotice } from '../../services/message/notices';
-import { activityDetailRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { loadNotices, markNoticesShown } from '../../services/message/notices';
+import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { useActivityNoticeList } from './notice-lists';
 
 export function useActivityNoticePage() {
   const currentRole = ref<UserRole>('user');
   const isLoading = ref(false);
   const loadError = ref('');
-  const activityNotices = ref<ActivityNotice[]>([]);
+  const { activityNotices, openActivityDetail } = useActivityNoticeList();
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -31,14 +32,6 @@ export function useActivityNoticePage() {
     } finally {
       isLoading.value = false;
     }
-  }
-
-  function openActivityDetail(notice: ActivityNotice) {
-    if (notice.id) {
-      markNoticesRead('activity', [notice.id]);
-      activityNotices.value = activityNotices.value.map((item) => (item.id === notice.id ? { ...item, read: true } : item));
-    }
-    return pushPage(activityDetailRoute(notice));
   }
 
   function goBack() {

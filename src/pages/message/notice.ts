@@ -2,7 +2,7 @@
 // read, an activity notice when it is opened.
 
 import { computed, reactive, ref } from 'vue';
-import { goBackOrRelaunch, pushPage } from '../../core/navigation';
+import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
@@ -10,13 +10,11 @@ import {
   displaySystemNotice,
   inlineToggleIcon,
   loadNotices,
-  markNoticesRead,
   markNoticesShown,
   toFoldable,
-  type ActivityNotice,
-  type FoldableSystemNotice,
 } from '../../services/message/notices';
-import { activityDetailRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { useActivityNoticeList, useSystemNoticeList } from './notice-lists';
 
 export type NoticeTab = 'system' | 'activity';
 
@@ -25,8 +23,8 @@ export function useNoticePage() {
   const activeTab = ref<NoticeTab>('system');
   const isLoading = ref(false);
   const loadError = ref('');
-  const systemNotices = ref<FoldableSystemNotice[]>([]);
-  const activityNotices = ref<ActivityNotice[]>([]);
+  const { systemNotices, toggleNotice } = useSystemNoticeList();
+  const { activityNotices, openActivityDetail } = useActivityNoticeList();
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -48,18 +46,6 @@ export function useNoticePage() {
     } finally {
       isLoading.value = false;
     }
-  }
-
-  function toggleNotice(id: string) {
-    systemNotices.value = systemNotices.value.map((notice) => (notice.id === id ? { ...notice, expanded: !notice.expanded } : notice));
-  }
-
-  function openActivityDetail(notice: ActivityNotice) {
-    if (notice.id) {
-      markNoticesRead('activity', [notice.id]);
-      activityNotices.value = activityNotices.value.map((item) => (item.id === notice.id ? { ...item, read: true } : item));
-    }
-    return pushPage(activityDetailRoute(notice));
   }
 
   function goBack() {

@@ -11,15 +11,15 @@ import {
   loadNotices,
   markNoticesShown,
   toFoldable,
-  type FoldableSystemNotice,
 } from '../../services/message/notices';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { useSystemNoticeList } from './notice-lists';
 
 export function useSystemNoticePage() {
   const currentRole = ref<UserRole>('user');
   const isLoading = ref(false);
   const loadError = ref('');
-  const systemNotices = ref<FoldableSystemNotice[]>([]);
+  const { systemNotices, toggleNotice } = useSystemNoticeList();
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -38,10 +38,6 @@ export function useSystemNoticePage() {
     } finally {
       isLoading.value = false;
     }
-  }
-
-  function toggleNotice(id: string) {
-    systemNotices.value = systemNotices.value.map((notice) => (notice.id === id ? { ...notice, expanded: !notice.expanded } : notice));
   }
 
   function goBack() {
