@@ -6,13 +6,7 @@ import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
-import {
-  displaySystemNotice,
-  inlineToggleIcon,
-  loadNotices,
-  markNoticesShown,
-  toFoldable,
-} from '../../services/message/notices';
+import { loadNotices, markNoticesShown, toFoldable } from '../../services/message/notices';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
 import { useActivityNoticeList, useSystemNoticeList } from './notice-lists';
 
@@ -71,8 +65,6 @@ export function useNoticePage() {
     loadRole,
     loadPage,
     toggleNotice,
-    displayNotice: displaySystemNotice,
-    inlineToggleIcon,
     openActivityDetail,
     goBack,
   });

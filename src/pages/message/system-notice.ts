@@ -5,13 +5,7 @@ import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
-import {
-  displaySystemNotice,
-  inlineToggleIcon,
-  loadNotices,
-  markNoticesShown,
-  toFoldable,
-} from '../../services/message/notices';
+import { loadNotices, markNoticesShown, toFoldable } from '../../services/message/notices';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
 import { useSystemNoticeList } from './notice-lists';
 
@@ -59,8 +53,6 @@ export function useSystemNoticePage() {
     loadRole,
     loadPage,
     toggleNotice,
-    displayNotice: displaySystemNotice,
-    inlineToggleIcon,
     goBack,
   });
 }
