@@ -30,9 +30,8 @@ export function useNoticePage() {
     loadError.value = '';
     try {
       const snapshot = await loadNotices();
-      const system = snapshot.systemNotices.map(toFoldable);
-      systemNotices.value = activeTab.value === 'activity' ? system : markNoticesShown('system', system);
-      activityNotices.value = snapshot.activityNotices;
+      if (activeTab.value === 'activity') activityNotices.value = snapshot.activityNotices;
+      else systemNotices.value = markNoticesShown('system', snapshot.systemNotices.map(toFoldable));
     } catch (error) {
       loadError.value = errorMessage(error, '通知加载失败');
       systemNotices.value = [];
