@@ -1,18 +1,19 @@
 // The activity notices, marked read on this phone as soon as they are shown; one opens in the detail page.
 
 import { computed, reactive, ref } from 'vue';
-import { goBackOrRelaunch, pushPage } from '../../core/navigation';
+import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
-import { loadNotices, markNoticesRead, type ActivityNotice } from '../../services/message/notices';
-import { activityDetailRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { loadNotices, markNoticesShown } from '../../services/message/notices';
+import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { useActivityNoticeList } from './notice-lists';
 
 export function useActivityNoticePage() {
   const currentRole = ref<UserRole>('user');
   const isLoading = ref(false);
   const loadError = ref('');
-  const activityNotices = ref<ActivityNotice[]>([]);
+  const { activityNotices, openActivityDetail } = useActivityNoticeList();
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -25,23 +26,12 @@ export function useActivityNoticePage() {
     try {
       const snapshot = await loadNotices();
       // An empty answer shows the empty state: no made-up notices, and nothing fake is marked read.
-      const notices = snapshot.activityNotices.map((notice) => ({ ...notice, read: notice.read === true }));
-      const unread = notices.filter((notice) => !notice.read && notice.id).map((notice) => notice.id);
-      if (unread.length) markNoticesRead('activity', unread);
-      activityNotices.value = notices.map((notice) => ({ ...notice, read: true }));
+      activityNotices.value = markNoticesShown('activity', snapshot.activityNotices);
     } catch (error) {
       loadError.value = errorMessage(error, '通知加载失败');
     } finally {
       isLoading.value = false;
     }
-  }
-
-  function openActivityDetail(notice: ActivityNotice) {
-    if (notice.id) {
-      markNoticesRead('activity', [notice.id]);
-      activityNotices.value = activityNotices.value.map((item) => (item.id === notice.id ? { ...item, read: true } : item));
-    }
-    return pushPage(activityDetailRoute(notice));
   }
 
   function goBack() {

@@ -13,14 +13,15 @@ function serve() {
 
 describe('the notice page', () => {
   it.each([
-    ['no tab', {}, 'system', { system: ['s1'], activity: [] }],
-    ['an unknown tab', { tab: 'other' }, 'system', { system: ['s1'], activity: [] }],
-    ['the activity tab', { tab: 'activity' }, 'activity', undefined],
-  ])('with %s shows its list and marks only shown system notices', async (_label, query, tab, stored) => {
+    ['no tab', {}, 'system', 1, { system: ['s1'], activity: [] }],
+    ['an unknown tab', { tab: 'other' }, 'system', 1, { system: ['s1'], activity: [] }],
+    ['the activity tab', { tab: 'activity' }, 'activity', 2, undefined],
+  ])('with %s shows its list and marks only shown system notices', async (_label, query, tab, count, stored) => {
     loginAs(101);
     serve();
     const { page } = await runPage(useNoticePage, { route: ROUTE, query });
     expect(page.activeTab).toBe(tab);
+    expect(tab === 'system' ? page.systemNotices : page.activityNotices).toHaveLength(count);
     expect((memory().storage.get(STATE_KEY) as Record<string, unknown>)['101']).toEqual(stored);
   });
 

@@ -2,21 +2,13 @@
 // read, an activity notice when it is opened.
 
 import { computed, reactive, ref } from 'vue';
-import { goBackOrRelaunch, pushPage } from '../../core/navigation';
+import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
-import {
-  displaySystemNotice,
-  inlineToggleIcon,
-  loadNotices,
-  markNoticesRead,
-  markSystemNoticesShown,
-  toFoldable,
-  type ActivityNotice,
-  type FoldableSystemNotice,
-} from '../../services/message/notices';
-import { activityDetailRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { loadNotices, markNoticesShown, toFoldable } from '../../services/message/notices';
+import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { useActivityNoticeList, useSystemNoticeList } from './notice-lists';
 
 export type NoticeTab = 'system' | 'activity';
 
@@ -25,8 +17,8 @@ export function useNoticePage() {
   const activeTab = ref<NoticeTab>('system');
   const isLoading = ref(false);
   const loadError = ref('');
-  const systemNotices = ref<FoldableSystemNotice[]>([]);
-  const activityNotices = ref<ActivityNotice[]>([]);
+  const { systemNotices, toggleNotice } = useSystemNoticeList();
+  const { activityNotices, openActivityDetail } = useActivityNoticeList();
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -38,9 +30,8 @@ export function useNoticePage() {
     loadError.value = '';
     try {
       const snapshot = await loadNotices();
-      const system = snapshot.systemNotices.map(toFoldable);
-      systemNotices.value = activeTab.value === 'activity' ? system : markSystemNoticesShown(system);
-      activityNotices.value = snapshot.activityNotices.map((notice) => ({ ...notice, read: notice.read === true }));
+      if (activeTab.value === 'activity') activityNotices.value = snapshot.activityNotices;
+      else systemNotices.value = markNoticesShown('system', snapshot.systemNotices.map(toFoldable));
     } catch (error) {
       loadError.value = errorMessage(error, '通知加载失败');
       systemNotices.value = [];
@@ -48,18 +39,6 @@ export function useNoticePage() {
     } finally {
       isLoading.value = false;
     }
-  }
-
-  function toggleNotice(id: string) {
-    systemNotices.value = systemNotices.value.map((notice) => (notice.id === id ? { ...notice, expanded: !notice.expanded } : notice));
-  }
-
-  function openActivityDetail(notice: ActivityNotice) {
-    if (notice.id) {
-      markNoticesRead('activity', [notice.id]);
-      activityNotices.value = activityNotices.value.map((item) => (item.id === notice.id ? { ...item, read: true } : item));
-    }
-    return pushPage(activityDetailRoute(notice));
   }
 
   function goBack() {
@@ -85,8 +64,6 @@ export function useNoticePage() {
     loadRole,
     loadPage,
     toggleNotice,
-    displayNotice: displaySystemNotice,
-    inlineToggleIcon,
     openActivityDetail,
     goBack,
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { onAppEvent } from '../../core/events';
 import { loginAs, memory, okReply } from '../../test/memory';
 import { runPage } from '../../test/run-page';
+import { displaySystemNotice, inlineToggleIcon } from '../../services/message/notices';
 import { useSystemNoticePage } from './system-notice';
 
 const ROUTE = 'pages/message/system-notice';
@@ -41,12 +42,12 @@ describe('the system notice page', () => {
     const { page } = await runPage(useSystemNoticePage, { route: ROUTE });
     const [folded, short] = page.systemNotices;
     expect([folded.expandable, short.expandable]).toEqual([true, false]);
-    expect(page.displayNotice(folded)).toBe(`${[...long].slice(0, 36).join('')}...`);
-    expect(page.inlineToggleIcon(false)).toBe('arrow-down');
+    expect(displaySystemNotice(folded)).toBe(`${[...long].slice(0, 36).join('')}...`);
+    expect(inlineToggleIcon(false)).toBe('arrow-down');
 
     page.toggleNotice('long');
-    expect(page.displayNotice(page.systemNotices[0])).toBe(long);
-    expect(page.inlineToggleIcon(page.systemNotices[0].expanded)).toBe('arrow-up');
+    expect(displaySystemNotice(page.systemNotices[0])).toBe(long);
+    expect(inlineToggleIcon(page.systemNotices[0].expanded)).toBe('arrow-up');
   });
 
   it('shows a failed load with no notices, and loads again on retry', async () => {

@@ -5,21 +5,15 @@ import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
-import {
-  displaySystemNotice,
-  inlineToggleIcon,
-  loadNotices,
-  markSystemNoticesShown,
-  toFoldable,
-  type FoldableSystemNotice,
-} from '../../services/message/notices';
+import { loadNotices, markNoticesShown, toFoldable } from '../../services/message/notices';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { useSystemNoticeList } from './notice-lists';
 
 export function useSystemNoticePage() {
   const currentRole = ref<UserRole>('user');
   const isLoading = ref(false);
   const loadError = ref('');
-  const systemNotices = ref<FoldableSystemNotice[]>([]);
+  const { systemNotices, toggleNotice } = useSystemNoticeList();
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -31,17 +25,13 @@ export function useSystemNoticePage() {
     loadError.value = '';
     try {
       const snapshot = await loadNotices();
-      systemNotices.value = markSystemNoticesShown(snapshot.systemNotices.map(toFoldable));
+      systemNotices.value = markNoticesShown('system', snapshot.systemNotices.map(toFoldable));
     } catch (error) {
       loadError.value = errorMessage(error, '通知加载失败');
       systemNotices.value = [];
     } finally {
       isLoading.value = false;
     }
-  }
-
-  function toggleNotice(id: string) {
-    systemNotices.value = systemNotices.value.map((notice) => (notice.id === id ? { ...notice, expanded: !notice.expanded } : notice));
   }
 
   function goBack() {
@@ -63,8 +53,6 @@ export function useSystemNoticePage() {
     loadRole,
     loadPage,
     toggleNotice,
-    displayNotice: displaySystemNotice,
-    inlineToggleIcon,
     goBack,
   });
 }

@@ -112,6 +112,14 @@ export function markNoticesRead(kind: unknown, ids: unknown): void {
   emitMessageBadgeRefresh(`notice:${key}`);
 }
 
+/** Marks the unread notices of one kind read (one write, one badge event) and shows them all as read. */
+export function markNoticesShown<T extends { id: string; read: boolean }>(kind: NoticeKind, notices: T[]): T[] {
+  const unread = notices.filter((notice) => !notice.read).map((notice) => notice.id);
+  if (!unread.length) return notices;
+  markNoticesRead(kind, unread);
+  return notices.map((notice) => ({ ...notice, read: true }));
+}
+
 function infoList(reply: unknown): unknown[] {
   return ensureArray(asRecord(reply).info);
 }
@@ -172,15 +180,7 @@ export interface FoldableSystemNotice extends SystemNotice {
 }
 
 export function toFoldable(notice: SystemNotice): FoldableSystemNotice {
-  return { ...notice, read: notice.read === true, expandable: isFoldable(notice.content), expanded: false };
-}
-
-/** Marks the unread ones read (one write, one badge event) and shows them all as read. */
-export function markSystemNoticesShown(notices: FoldableSystemNotice[]): FoldableSystemNotice[] {
-  const unread = notices.filter((notice) => !notice.read).map((notice) => notice.id);
-  if (!unread.length) return notices;
-  markNoticesRead('system', unread);
-  return notices.map((notice) => ({ ...notice, read: true }));
+  return { ...notice, expandable: isFoldable(notice.content), expanded: false };
 }
 
 export function displaySystemNotice(notice: FoldableSystemNotice): string {
