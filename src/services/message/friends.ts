@@ -182,6 +182,13 @@ export async function fetchFriendApplicationList() {
   throw createApiError('IM 好友申请接口不可用，请稍后重试');
 }
 
+/** Puts the chat service's answer on the applications into the store. */
+function storeApplications(store: ChatStore, section: 'friend', reply: { data?: unknown }) {
+  const data = asRecord(reply.data);
+  store.update(section, 'friendApplicationList', ensureArray(data.friendApplicationList));
+  store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
+}
+
 /** Refreshes the store's friend data from the chat service; a failure leaves the store as it was. */
 export async function initMessageFriendshipStore(): Promise<FriendshipSnapshot> {
   if (!isLoggedIn()) throw createApiError(LOGIN_FOR_APPLICATIONS);
@@ -194,10 +201,8 @@ export async function initMessageFriendshipStore(): Promise<FriendshipSnapshot> 
       const store = client.store;
       if (!store) throw new Error('IM 数据仓库不可用');
       const section = friendSection(client);
-      const data = asRecord(applications.data);
       store.update(section, 'friendList', ensureArray(friends.data));
-      store.update(section, 'friendApplicationList', ensureArray(data.friendApplicationList));
-      store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
+      storeApplications(store, section, applications);
     });
   } catch (error) {
     writeLog('warn', 'services/message', 'friend data not refreshed', error);
@@ -242,11 +247,7 @@ export async function fetchChatFriendsSnapshot(uid: unknown): Promise<Friendship
     if (client.store && isChatOwnedBySession()) {
       const section = friendSection(client);
       client.store.update(section, 'friendList', list);
-      if (applicationReply) {
-        const data = asRecord(applicationReply.data);
-        client.store.update(section, 'friendApplicationList', ensureArray(data.friendApplicationList));
-        client.store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
-      }
+      if (applicationReply) storeApplications(client.store, section, applicationReply);
     }
     const stored = getFriendshipSnapshot();
     return {
