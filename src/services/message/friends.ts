@@ -112,8 +112,8 @@ export function mapChatApplication(value: unknown, client: ChatClient | null = g
   };
 }
 
-export function mapFanApplication(value: unknown): FriendApplication {
-  const fan = mapBackendUser(value);
+/** A fan of the backend, shown as an application where the chat service has none. */
+export function mapFanApplication(fan: FriendItem): FriendApplication {
   return {
     id: fan.id,
     userID: fan.id,
@@ -221,9 +221,7 @@ export async function loadFriendApplications(): Promise<FriendApplicationsSnapsh
   if (snapshot.friendApplications.length) {
     return { applications: snapshot.friendApplications, newFriendsCount: snapshot.friendApplicationUnreadCount, source: 'im' };
   }
-  const { uid, token } = getSession();
-  const reply = await requestService('User.getFansList', { uid, token, touid: uid, p: 1 }, { method: 'POST' });
-  const fans = ensureArray(reply.info).map(mapFanApplication);
+  const fans = (await backendList('User.getFansList')).map(mapFanApplication);
   return { applications: fans, newFriendsCount: fans.length, source: fans.length ? 'fans' : 'im' };
 }
 
