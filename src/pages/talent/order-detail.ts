@@ -11,6 +11,7 @@ import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText, parseNumber } from '../../core/values';
 import { platform } from '../../platform';
 import { sendTalentOrderStatusMessage, type OrderStatusMessage } from '../../services/message/order-notice';
+import { requestOrderRefund } from '../../services/order/buyer-orders';
 import { getOrderStatusClass, type OrderAction, type OrderView } from '../../services/order/codes';
 import type { OrderDetail } from '../../services/order/detail';
 import { loadTalentOrderDetail, updateTalentOrderStatus } from '../../services/order/order-service';
@@ -361,7 +362,7 @@ export function useOrderDetailPage() {
     }
     isActing.value = true;
     try {
-      await updateTalentOrderStatus(orderId.value, 'refund', '用户申请退款');
+      await requestOrderRefund(orderId.value);
       showToast('退款申请已提交');
       await redirectPage('/pages/user-home/orders?tab=refund');
     } catch (error) {

@@ -180,6 +180,18 @@ function toOrderService(service: TalentService): OrderService {
   };
 }
 
+/** The talent in the order flow's query words. */
+function talentQuery(t: OrderTalent): OrderQuery {
+  return {
+    talentId: t.id,
+    talentName: t.name,
+    talentAvatar: t.avatar,
+    cover: t.cover,
+    talentClub: t.club,
+    talentTagline: t.headline,
+  };
+}
+
 /** A failure whose answer never arrived: the order may exist on the server all the same. */
 function isLostAnswer(error: unknown): boolean {
   return !isApiError(error);
@@ -331,15 +343,9 @@ export function useOrderPage() {
       };
       baseService.value = service && service.id ? toOrderService(service) : emptyService();
       const s = baseService.value;
-      const t = talent.value;
       query.value = {
         ...q,
-        talentId: t.id,
-        talentName: t.name,
-        talentAvatar: t.avatar,
-        cover: t.cover,
-        talentClub: t.club,
-        talentTagline: t.headline,
+        ...talentQuery(talent.value),
         serviceId: s.id || q.serviceId || '',
         serviceName: s.rankLabel || s.name || q.serviceName || '',
         gameItemId: s.gameItemId || q.gameItemId || '',
@@ -408,17 +414,7 @@ export function useOrderPage() {
   }
 
   function resultPayload(extra: OrderFlowPayload): OrderFlowPayload {
-    const t = talent.value;
-    return {
-      ...query.value,
-      talentId: t.id,
-      talentName: t.name,
-      talentAvatar: t.avatar,
-      cover: t.cover,
-      talentClub: t.club,
-      talentTagline: t.headline,
-      ...extra,
-    };
+    return { ...query.value, ...talentQuery(talent.value), ...extra };
   }
 
   async function notifyTalent(created: CreatedOrder) {

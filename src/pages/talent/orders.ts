@@ -13,6 +13,7 @@ import { errorMessage } from '../../core/ui';
 import { normalizeText, toText } from '../../core/values';
 import { orderAlertTone } from '../../services/order/alert-tone';
 import { loadTalentOrderList, type BuyerOrderRow } from '../../services/order/buyer-orders';
+import { toTalentListTab } from '../../services/order/codes';
 import { isBadlyEncoded, ORDER_QUERY_ERROR } from '../../services/order/query';
 
 export type TalentTabKey = 'all' | 'new' | 'pending' | 'ongoing' | 'done';
@@ -31,8 +32,7 @@ const ALERTED_KEY = 'talent_order_alerted_ids';
 
 /** A route tab in the talent list's words: the buyer's names are accepted, anything else is "all". */
 export function normalizeRouteTab(value: unknown): TalentTabKey {
-  const tab = normalizeText(value);
-  const mapped = tab === 'serving' ? 'pending' : tab === 'comment' || tab === 'refund' ? 'done' : tab;
+  const mapped = toTalentListTab(normalizeText(value));
   return talentTabs.some((entry) => entry.key === mapped) ? (mapped as TalentTabKey) : 'all';
 }
 

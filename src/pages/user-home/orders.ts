@@ -15,6 +15,7 @@ import {
   requestOrderRefund,
   type BuyerOrderRow,
 } from '../../services/order/buyer-orders';
+import { toTalentListTab } from '../../services/order/codes';
 import { updateTalentOrderStatus } from '../../services/order/order-service';
 import { isBadlyEncoded, ORDER_QUERY_ERROR } from '../../services/order/query';
 
@@ -33,13 +34,6 @@ const REFUND_ROUTE = '/pages/user-home/orders?tab=refund';
 /** The `tab` of the page on top, as text. */
 export function getRouteTab(): string {
   return toText(platform().pages.top()?.query.tab);
-}
-
-/** A buyer tab in the talent list's words. */
-export function toTalentTab(tab: string): string {
-  if (tab === 'serving') return 'pending';
-  if (tab === 'comment' || tab === 'refund') return 'done';
-  return tab || 'all';
 }
 
 export function showCancelAction(order: BuyerOrderRow): boolean {
@@ -81,7 +75,7 @@ export function useBuyerOrdersPage() {
 
   function redirectHitterOrders(routeTab: string): boolean {
     if (currentRole.value !== 'hitter') return false;
-    void redirectPage(`/pages/talent/orders?tab=${encodeURIComponent(toTalentTab(routeTab))}`);
+    void redirectPage(`/pages/talent/orders?tab=${encodeURIComponent(toTalentListTab(routeTab))}`);
     return true;
   }
 

@@ -6,7 +6,7 @@ import { writeLog } from '../../core/log';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
 import { ensureArray, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
-import type { ChatClient, ChatStore, ChatStoreWatcher } from '../../platform/chat/types';
+import type { ChatClient, ChatStore, ChatStoreWatcher, FriendService } from '../../platform/chat/types';
 import { getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { CHAT_UNAVAILABLE, ensureChatUserReady, isChatOwnedBySession, withChatSession } from './chat-session';
 
@@ -55,6 +55,7 @@ export interface FriendApplicationsSnapshot {
 const FRIEND_KEYS = ['friendList', 'friendApplicationList', 'friendApplicationUnreadCount'] as const;
 const LOGIN_FOR_APPLICATIONS = '请先登录后再查看好友申请';
 const LOGIN_FOR_FOLLOWS = '请先登录后再查看关注列表';
+const APPLICATIONS_UNAVAILABLE = 'IM 好友申请接口不可用，请稍后重试';
 
 function asRecord(value: unknown): UnknownRecord {
   return isRecord(value) ? value : {};
@@ -112,8 +113,8 @@ export function mapChatApplication(value: unknown, client: ChatClient | null = g
   };
 }
 
-export function mapFanApplication(value: unknown): FriendApplication {
-  const fan = mapBackendUser(value);
+/** A fan of the backend, shown as an application where the chat service has none. */
+export function mapFanApplication(fan: FriendItem): FriendApplication {
   return {
     id: fan.id,
     userID: fan.id,
@@ -179,7 +180,14 @@ export async function fetchFriendApplicationList() {
   const client = await loadChatEngine();
   const service = client.friendService;
   if (service && typeof service.getFriendApplicationList === 'function') return service.getFriendApplicationList();
-  throw createApiError('IM 好友申请接口不可用，请稍后重试');
+  throw createApiError(APPLICATIONS_UNAVAILABLE);
+}
+
+/** Puts the chat service's answer on the applications into the store. */
+function storeApplications(store: ChatStore, section: 'friend', reply: { data?: unknown }) {
+  const data = asRecord(reply.data);
+  store.update(section, 'friendApplicationList', ensureArray(data.friendApplicationList));
+  store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
 }
 
 /** Refreshes the store's friend data from the chat service; a failure leaves the store as it was. */
@@ -194,10 +202,8 @@ export async function initMessageFriendshipStore(): Promise<FriendshipSnapshot> 
       const store = client.store;
       if (!store) throw new Error('IM 数据仓库不可用');
       const section = friendSection(client);
-      const data = asRecord(applications.data);
       store.update(section, 'friendList', ensureArray(friends.data));
-      store.update(section, 'friendApplicationList', ensureArray(data.friendApplicationList));
-      store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
+      storeApplications(store, section, applications);
     });
   } catch (error) {
     writeLog('warn', 'services/message', 'friend data not refreshed', error);
@@ -216,9 +222,7 @@ export async function loadFriendApplications(): Promise<FriendApplicationsSnapsh
   if (snapshot.friendApplications.length) {
     return { applications: snapshot.friendApplications, newFriendsCount: snapshot.friendApplicationUnreadCount, source: 'im' };
   }
-  const { uid, token } = getSession();
-  const reply = await requestService('User.getFansList', { uid, token, touid: uid, p: 1 }, { method: 'POST' });
-  const fans = ensureArray(reply.info).map(mapFanApplication);
+  const fans = (await backendList('User.getFansList')).map(mapFanApplication);
   return { applications: fans, newFriendsCount: fans.length, source: fans.length ? 'fans' : 'im' };
 }
 
@@ -242,11 +246,7 @@ export async function fetchChatFriendsSnapshot(uid: unknown): Promise<Friendship
     if (client.store && isChatOwnedBySession()) {
       const section = friendSection(client);
       client.store.update(section, 'friendList', list);
-      if (applicationReply) {
-        const data = asRecord(applicationReply.data);
-        client.store.update(section, 'friendApplicationList', ensureArray(data.friendApplicationList));
-        client.store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
-      }
+      if (applicationReply) storeApplications(client.store, section, applicationReply);
     }
     const stored = getFriendshipSnapshot();
     return {
@@ -296,31 +296,35 @@ export async function loadFriendList(): Promise<FriendListSnapshot> {
   };
 }
 
-/** The chat client, logged in as the app's own user, for acting on that user's applications. */
-async function ownChatClient(): Promise<ChatClient> {
+/** The other user of an application; an empty id is refused before any chat call. */
+function applicantId(userID: unknown): string {
+  const id = normalizeText(userID);
+  if (!id) throw createApiError('缺少好友申请用户');
+  return id;
+}
+
+/** The chat client's friend service, logged in as the app's own user, for acting on that user's applications. */
+async function ownFriendService(): Promise<{ client: ChatClient; service: FriendService }> {
   const client = await loadChatEngine();
   if (!isLoggedIn() || !(await ensureChatUserReady(getSession().uid)) || !isChatOwnedBySession()) {
     throw createApiError(CHAT_UNAVAILABLE);
   }
-  return client;
+  if (!client.friendService) throw createApiError(APPLICATIONS_UNAVAILABLE);
+  return { client, service: client.friendService };
 }
 
 export async function acceptFriendRequest(userID: unknown): Promise<FriendshipSnapshot> {
-  const id = normalizeText(userID);
-  if (!id) throw createApiError('缺少好友申请用户');
-  const client = await ownChatClient();
-  if (!client.friendService) throw createApiError('IM 好友申请接口不可用，请稍后重试');
+  const id = applicantId(userID);
+  const { client, service } = await ownFriendService();
   const type = client.engine?.TYPES.agreeAndAdd ?? 'agree-and-add';
-  await client.friendService.acceptFriendApplication({ userID: id, type });
+  await service.acceptFriendApplication({ userID: id, type });
   return getFriendshipSnapshot();
 }
 
 export async function refuseFriendRequest(userID: unknown): Promise<FriendshipSnapshot> {
-  const id = normalizeText(userID);
-  if (!id) throw createApiError('缺少好友申请用户');
-  const client = await ownChatClient();
-  if (!client.friendService) throw createApiError('IM 好友申请接口不可用，请稍后重试');
-  await client.friendService.refuseFriendApplication({ userID: id });
+  const id = applicantId(userID);
+  const { service } = await ownFriendService();
+  await service.refuseFriendApplication({ userID: id });
   return getFriendshipSnapshot();
 }
 
@@ -329,12 +333,10 @@ export async function refuseFriendRequest(userID: unknown): Promise<FriendshipSn
  * friends at once (the other side had applied too), false when the application waits for the other user.
  */
 export async function sendFriendApplication(userID: unknown, wording = ''): Promise<boolean> {
-  const id = normalizeText(userID);
-  if (!id) throw createApiError('缺少好友申请用户');
+  const id = applicantId(userID);
   if (!isLoggedIn()) throw createApiError('请先登录后再添加好友');
   if (id === String(getSession().uid)) throw createApiError('不能添加自己为好友');
-  const client = await ownChatClient();
-  if (!client.friendService) throw createApiError('IM 好友申请接口不可用，请稍后重试');
-  const reply = await client.friendService.addFriend({ to: id, wording });
+  const { service } = await ownFriendService();
+  const reply = await service.addFriend({ to: id, wording });
   return asRecord(reply.data).friend === true;
 }

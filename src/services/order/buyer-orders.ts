@@ -6,7 +6,13 @@ import { settings } from '../../app/settings';
 import { createApiError, requestService } from '../../core/request';
 import { getFirstInfo, isRecord, normalizeText, ensureArray, toText, type UnknownRecord } from '../../core/values';
 import { formatDiamondAmount, getOrderTabLabel } from './codes';
-import { buildOrderRequestParams, loadTalentOrderCenter, SAMPLE_ORDER_REFUSED, type OrderStatusUpdate } from './order-service';
+import {
+  buildOrderRequestParams,
+  loadTalentOrderCenter,
+  SAMPLE_ORDER_REFUSED,
+  updateTalentOrderStatus,
+  type OrderStatusUpdate,
+} from './order-service';
 import { isSampleOrderId } from './samples';
 
 export interface BuyerOrderRow {
@@ -313,22 +319,10 @@ export async function loadGoodsOrderDetail(orderId: unknown, options: GoodsConta
   return buildGoodsOrderDetail(getFirstInfo(reply), options);
 }
 
+/** The buyer's refund request: the status update with action "refund" (a sample is refused before any request). */
 export async function requestOrderRefund(orderId: unknown, remark = '用户申请退款'): Promise<OrderStatusUpdate> {
-  // A sample is no order: "退款申请已提交" for it would report a refund that nobody will handle.
-  if (isSampleOrderId(orderId)) throw createApiError(SAMPLE_ORDER_REFUSED);
-  const reply = await requestService(
-    'Talent.updateOrderStatus',
-    buildOrderRequestParams({ orderid: normalizeText(orderId), action: 'refund', remark }),
-    { method: 'POST' },
-  );
-  const info = getFirstInfo(reply);
-  return {
-    orderId: normalizeText(info.order_id),
-    status: normalizeText(info.status),
-    statusName: normalizeText(info.status_name),
-    refundStatus: normalizeText(info.refund_status, '0'),
-    refundStatusName: normalizeText(info.refund_status_name, '未申请'),
-  };
+  const update = await updateTalentOrderStatus(orderId, 'refund', remark);
+  return { ...update, refundStatus: update.refundStatus || '0', refundStatusName: update.refundStatusName || '未申请' };
 }
 
 export async function reportOrderComplaint(orderId: unknown, reasonId: number, remark = ''): Promise<void> {

@@ -11,6 +11,7 @@ import {
   normalizeTalentOrderMode,
   normalizeUnitLabel,
   parseAmount,
+  toTalentListTab,
 } from './codes';
 
 describe('mapOrderTab', () => {
@@ -29,6 +30,18 @@ describe('mapOrderTab', () => {
     [3, 'ongoing'],
   ])('%j lists under %s', (value, tab) => {
     expect(mapOrderTab(value)).toBe(tab);
+  });
+});
+
+describe('toTalentListTab', () => {
+  it.each([
+    ['serving', 'pending'],
+    ['comment', 'done'],
+    ['refund', 'done'],
+    ['done', 'done'],
+    ['', 'all'],
+  ])('buyer tab %j is talent tab %s', (tab, expected) => {
+    expect(toTalentListTab(tab)).toBe(expected);
   });
 });
 

@@ -42,6 +42,13 @@ export function mapOrderTab(value: unknown): SellerOrderTab {
   return Object.prototype.hasOwnProperty.call(tabByValue, text) ? tabByValue[text] : 'all';
 }
 
+/** A tab of the buyer's list in the talent list's words; an empty tab is "all". */
+export function toTalentListTab(tab: string): string {
+  if (tab === 'serving') return 'pending';
+  if (tab === 'comment' || tab === 'refund') return 'done';
+  return tab || 'all';
+}
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
