@@ -9,6 +9,11 @@ export function isRecord(value: unknown): value is UnknownRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record as it is; anything else reads as an empty record. */
+export function asRecord(value: unknown): UnknownRecord {
+  return isRecord(value) ? value : {};
+}
+
 /** True for a record with no own keys, an empty text, null and unset. */
 export function isEmptyValue(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
@@ -38,6 +43,15 @@ export function normalizeText(value: unknown, fallback = ''): string {
 }
 
 /** Text form of a value, untrimmed; the fallback only for null and unset. */
+/** The first of the values that reads as non-empty text, else "". */
+export function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const text = normalizeText(value);
+    if (text) return text;
+  }
+  return '';
+}
+
 export function toText(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
   return textForm(value);

@@ -2,7 +2,7 @@
 // built from its position, so callers can key and label every entry without checks of their own.
 
 import { requestService } from '../../core/request';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, getFirstInfo, normalizeText } from '../../core/values';
 
 export interface GameOption {
   id: string;
@@ -29,10 +29,6 @@ export interface GameCategory {
 
 export interface GameCategoryList {
   categories: GameCategory[];
-}
-
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
 }
 
 /** The first character of a name (a whole code point), "类" for a blank name. */

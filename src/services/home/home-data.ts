@@ -4,16 +4,9 @@
 import { settings } from '../../app/settings';
 import { requestService, requestSettled, type ApiReply } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import {
-  ensureArray,
-  getFirstInfo,
-  normalizeText,
-  parseEnabledFlag,
-  parseNumber,
-  type UnknownRecord,
-} from '../../core/values';
+import { asRecord, ensureArray, getFirstInfo, normalizeText, parseEnabledFlag, parseNumber, type UnknownRecord } from '../../core/values';
 import { loadSiteSwitches } from './site-config';
-import { asRecord, firstPresent, mapRecommendCards, mapUserListCards, mergeById, parsePositiveInt, type TalentCard } from './talent-card';
+import { firstPresent, mapRecommendCards, mapUserListCards, mergeById, parsePositiveInt, type TalentCard } from './talent-card';
 
 export interface HomeBanner {
   key: string;

@@ -1,7 +1,7 @@
 // The talent card every list shows (home, search, talent list), and the small readers its mappers share.
 
 import { settings } from '../../app/settings';
-import { ensureArray, isRecord, normalizeText, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, normalizeText, toText, type UnknownRecord } from '../../core/values';
 import { attachTalentStatus, getVoiceUrl, type TalentServiceStatus, type TalentStatusFields } from '../talent/voice-status';
 
 export type TalentStatus = TalentServiceStatus;
@@ -106,10 +106,6 @@ export function mergeById<T extends { id: string }>(...lists: T[][]): T[] {
     merged.push(card);
   }
   return merged;
-}
-
-export function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
 }
 
 export interface AssuranceFlags {

@@ -4,7 +4,7 @@
 import { writeLog } from '../../core/log';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, firstText, getFirstInfo, isRecord, normalizeText, parseNumber, toText } from '../../core/values';
 import { getCurrentChatUserId, getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { chatUnread } from './badge';
 import { ensureChatUserReady, isChatOwnedBySession, withChatSession } from './chat-session';
@@ -39,18 +39,6 @@ export interface ConversationItem {
 export const SERVICE_ACCOUNT_NAME = '平台客服';
 const NO_MESSAGE = '暂无消息';
 
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
-
-function first(...values: unknown[]): string {
-  for (const value of values) {
-    const text = normalizeText(value);
-    if (text) return text;
-  }
-  return '';
-}
-
 /** The first record of `info.list`; an empty account (no id) when there is none. */
 export function readServiceAccount(reply: unknown): ServiceAccount {
   const info = asRecord(reply).info;
@@ -60,7 +48,7 @@ export function readServiceAccount(reply: unknown): ServiceAccount {
   return {
     id: normalizeText(record.id),
     name: normalizeText(record.user_nickname, SERVICE_ACCOUNT_NAME),
-    avatar: first(record.avatar, record.avatar_thumb),
+    avatar: firstText(record.avatar, record.avatar_thumb),
   };
 }
 
@@ -92,7 +80,7 @@ export function mapChatRecord(value: unknown, account?: ServiceAccount | null): 
     id: touid || normalizeText(record.id),
     touid,
     name: normalizeText(peer.user_nickname, `用户${touid}`),
-    avatar: first(peer.avatar, peer.avatar_thumb),
+    avatar: firstText(peer.avatar, peer.avatar_thumb),
     time: normalizeText(record.datetime) || formatMessageTime(record.addtime),
     preview: buildChatRecordPreview(record),
     unread,
@@ -148,8 +136,8 @@ export function mapChatConversation(
   if (!peer) peer = normalizeText(profile.userID);
   if (!peer) return null;
 
-  const showName = first(extras.showName, profile.nick, profile.userID) || '未命名会话';
-  const showAvatar = first(extras.showAvatar, profile.avatar);
+  const showName = firstText(extras.showName, profile.nick, profile.userID) || '未命名会话';
+  const showAvatar = firstText(extras.showAvatar, profile.avatar);
 
   let name: string;
   let avatar: string;
@@ -170,7 +158,7 @@ export function mapChatConversation(
   let displayAvatar = from === peer ? lastAvatar || showAvatar : showAvatar;
 
   const time = normalizeText(extras.lastTime) || formatMessageTime(normalizeText(last.lastTime) || normalizeText(last.time));
-  const text = normalizeText(extras.lastText) || first(last.messageForShow, last.text);
+  const text = normalizeText(extras.lastText) || firstText(last.messageForShow, last.text);
   const unread = parseNumber(conversation.unreadCount, 0);
   const isService = isServicePeer(peer, account);
   if (isService && account) {

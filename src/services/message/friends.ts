@@ -5,7 +5,7 @@
 import { writeLog } from '../../core/log';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, firstText, isRecord, normalizeText, parseNumber } from '../../core/values';
 import type { ChatClient, ChatStore, ChatStoreWatcher, FriendService } from '../../platform/chat/types';
 import { getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { CHAT_UNAVAILABLE, ensureChatUserReady, isChatOwnedBySession, withChatSession } from './chat-session';
@@ -57,27 +57,15 @@ const LOGIN_FOR_APPLICATIONS = '请先登录后再查看好友申请';
 const LOGIN_FOR_FOLLOWS = '请先登录后再查看关注列表';
 const APPLICATIONS_UNAVAILABLE = 'IM 好友申请接口不可用，请稍后重试';
 
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
-
-function first(...values: unknown[]): string {
-  for (const value of values) {
-    const text = normalizeText(value);
-    if (text) return text;
-  }
-  return '';
-}
-
 export function mapBackendUser(value: unknown): FriendItem {
   const record = asRecord(value);
   const id = normalizeText(record.id);
   return {
     id,
     name: normalizeText(record.user_nickname, `用户${id}`),
-    avatar: first(record.avatar, record.avatar_thumb),
+    avatar: firstText(record.avatar, record.avatar_thumb),
     online: normalizeText(record.is_online) === '1',
-    isattention: first(record.isattention, record.utot) || '0',
+    isattention: firstText(record.isattention, record.utot) || '0',
   };
 }
 
@@ -85,10 +73,10 @@ export function mapBackendUser(value: unknown): FriendItem {
 export function mapChatFriend(value: unknown): FriendItem {
   const record = asRecord(value);
   const profile = isRecord(record.profile) ? record.profile : record;
-  const id = first(profile.userID, record.userID);
+  const id = firstText(profile.userID, record.userID);
   return {
     id,
-    name: first(profile.nick, record.remark, record.name) || `用户${id}`,
+    name: firstText(profile.nick, record.remark, record.name) || `用户${id}`,
     avatar: normalizeText(profile.avatar),
     online: record.online === true,
     isattention: '1',
@@ -98,13 +86,13 @@ export function mapChatFriend(value: unknown): FriendItem {
 export function mapChatApplication(value: unknown, client: ChatClient | null = getLoadedChatEngine()): FriendApplication {
   const record = asRecord(value);
   const profile = asRecord(record.profile);
-  const userID = first(record.userID, profile.userID);
+  const userID = firstText(record.userID, profile.userID);
   const types = client?.engine?.TYPES;
   return {
-    id: first(record.renderKey, record.id) || userID,
+    id: firstText(record.renderKey, record.id) || userID,
     userID,
-    name: first(profile.nick, record.nick, profile.userID, record.userID) || `用户${userID}`,
-    avatar: first(profile.avatar, record.avatar),
+    name: firstText(profile.nick, record.nick, profile.userID, record.userID) || `用户${userID}`,
+    avatar: firstText(profile.avatar, record.avatar),
     wording: normalizeText(record.wording),
     type: record.type,
     isIncoming: Boolean(types) && record.type === types?.applicationToMe,

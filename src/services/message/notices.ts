@@ -5,7 +5,7 @@ import { createApiError, requestService } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
 import { platform } from '../../platform';
 import { storageKeys } from '../../core/storage-keys';
-import { ensureArray, isRecord, normalizeText, readStoredObject, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, normalizeText, readStoredObject } from '../../core/values';
 import { emitMessageBadgeRefresh, getNoticeReadState, type NoticeKind, type NoticeReadState } from './badge';
 import { formatMessageTime } from './format';
 
@@ -37,10 +37,6 @@ export interface NoticeSnapshot {
 }
 
 const SYSTEM_TITLE = '系统通知';
-
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
 
 function noticeKind(kind: unknown): NoticeKind {
   return kind === 'activity' ? 'activity' : 'system';

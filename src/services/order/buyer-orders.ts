@@ -4,7 +4,7 @@
 
 import { settings } from '../../app/settings';
 import { createApiError, requestService } from '../../core/request';
-import { getFirstInfo, isRecord, normalizeText, ensureArray, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, firstText, getFirstInfo, normalizeText, toText } from '../../core/values';
 import { formatDiamondAmount, getOrderTabLabel } from './codes';
 import {
   buildOrderRequestParams,
@@ -94,18 +94,6 @@ export const orderComplaintReasons: ReadonlyArray<{ id: number; name: string }> 
 
 export const buyerFallbackAvatarUrl = `${settings.assetBaseUrl}/order/sample-avatar.svg`;
 
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
-
-function first(...values: unknown[]): string {
-  for (const value of values) {
-    const text = normalizeText(value);
-    if (text) return text;
-  }
-  return '';
-}
-
 export function buildBuyerOrderRow(value: unknown): BuyerOrderRow {
   const row = asRecord(value);
   const tab = normalizeText(row.tab_key, 'serving');
@@ -113,8 +101,8 @@ export function buildBuyerOrderRow(value: unknown): BuyerOrderRow {
     id: normalizeText(row.id),
     name: normalizeText(row.user_nickname, '大神'),
     game: normalizeText(row.game_name, '陪玩订单'),
-    time: first(row.addtime_format, row.paytime_format, row.addtime) || '待处理',
-    service: first(row.service_summary, row.service_name) || '陪玩服务',
+    time: firstText(row.addtime_format, row.paytime_format, row.addtime) || '待处理',
+    service: firstText(row.service_summary, row.service_name) || '陪玩服务',
     price: formatDiamondAmount(row.total),
     unitPrice: formatDiamondAmount(row.unit_price),
     nums: normalizeText(row.nums, '1'),
@@ -127,7 +115,7 @@ export function buildBuyerOrderRow(value: unknown): BuyerOrderRow {
     refundStatusText: normalizeText(row.refund_status_name, '未申请'),
     canComment: normalizeText(row.can_comment) === '1',
     complaintStatus: normalizeText(row.complaint_status, '0'),
-    avatar: first(row.avatar, row.avatar_thumb) || buyerFallbackAvatarUrl,
+    avatar: firstText(row.avatar, row.avatar_thumb) || buyerFallbackAvatarUrl,
     sellerUid: normalizeText(row.touid),
     shopName: normalizeText(row.user_nickname, '大神'),
     orderNo: normalizeText(row.orderno),
@@ -233,7 +221,7 @@ export function buildBuyerOrderDetail(info: unknown): GoodsOrderDetail {
     status: normalizeText(order.status),
     statusText: normalizeText(order.status_name, '处理中'),
     goodsName: normalizeText(order.game_name, '陪玩订单'),
-    specName: first(order.service_name, service.name) || '陪玩服务',
+    specName: firstText(order.service_name, service.name) || '陪玩服务',
     nums: normalizeText(order.nums, '1'),
     price: formatDiamondAmount(order.unit_price),
     total: formatDiamondAmount(order.total),
@@ -250,7 +238,7 @@ export function buildBuyerOrderDetail(info: unknown): GoodsOrderDetail {
     shop: {
       uid: normalizeText(contact.uid),
       name: contactName,
-      avatar: first(contact.avatar, contact.avatar_thumb) || buyerFallbackAvatarUrl,
+      avatar: firstText(contact.avatar, contact.avatar_thumb) || buyerFallbackAvatarUrl,
     },
   };
 }
@@ -308,7 +296,7 @@ export function buildGoodsOrderDetail(info: unknown, options: GoodsContactOption
     contactUid,
     contactName,
     shop: { uid: contactUid, name: contactName, avatar: normalizeText(options.contactAvatar) || buyerFallbackAvatarUrl },
-    express: { stateName: normalizeText(express.state_name), desc: first(express.desc, express.state_desc) },
+    express: { stateName: normalizeText(express.state_name), desc: firstText(express.desc, express.state_desc) },
   };
 }
 

@@ -1,7 +1,7 @@
 // One order in full, as the order detail page shows it to either party: from the server's record, or
 // from a built-in sample (which the page labels as a sample and offers no action on).
 
-import { isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { firstText, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
 import { defaultAvatarUrl, normalizeAvatarUrl } from '../talent/profile';
 import type { OrderView } from './codes';
 import { splitAddOnKeys } from './rows';
@@ -64,14 +64,6 @@ export interface OrderDetail {
 
 function record(value: unknown): UnknownRecord {
   return isRecord(value) ? value : {};
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = normalizeText(value);
-    if (text) return text;
-  }
-  return '';
 }
 
 /** An amount as the server wrote it, with the diamond unit once ("0" when missing). */

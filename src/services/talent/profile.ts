@@ -4,7 +4,7 @@
 import { settings } from '../../app/settings';
 import { createApiError, requestService, UNCONFIRMED_WRITE_TEXT } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord } from '../../core/values';
+import { ensureArray, firstText, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord } from '../../core/values';
 
 /** The fallback avatar; also the detail page's default hero image and the order rows' default avatar. */
 export const defaultAvatarUrl = `${settings.assetBaseUrl}/talent/default-avatar.svg`;
@@ -105,14 +105,6 @@ export type TalentProfileQuery = Record<string, string | undefined>;
 
 function record(value: unknown): UnknownRecord {
   return isRecord(value) ? value : {};
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = normalizeText(value);
-    if (text) return text;
-  }
-  return '';
 }
 
 // ---- shared helpers ----

@@ -2,7 +2,7 @@
 // that runs on the phone over whatever has been loaded so far. Nothing of the narrowing is sent.
 
 import { requestService } from '../../core/request';
-import { ensureArray, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { ensureArray, firstText, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
 import { parsePositiveInt, readAssuranceFlags, type TalentCard } from '../home/talent-card';
 import { ageFromBirthday, defaultAvatarUrl, splitTagText } from './profile';
 import { attachTalentStatus } from './voice-status';
@@ -115,14 +115,6 @@ const SORT_CYCLE: Record<TalentSortKey, TalentSortKey> = {
 };
 
 // ---------------------------------------------------------------- mapping a row
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = normalizeText(value);
-    if (text) return text;
-  }
-  return '';
-}
 
 // Read like the status rule reads hours, so a text such as 9:00 keeps its hour.
 function hourValue(value: unknown, fallback: number): number {

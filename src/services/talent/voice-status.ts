@@ -1,7 +1,7 @@
 // Whether a talent is serving, available within their service hours or off, and where a card's voice
 // introduction lives. Cards from every list arrive in either field form, so the readers accept both.
 
-import { isRecord, normalizeText, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, normalizeText, toText, type UnknownRecord } from '../../core/values';
 
 export type TalentServiceStatus = 'serving' | 'available' | 'offtime';
 
@@ -20,10 +20,6 @@ export type TalentTime = Date | number | string;
 
 const VOICE_FIELDS = ['voiceUrl', 'voice_url', 'voiceIntroUrl', 'voice_intro_url', 'sound'] as const;
 const KEY_FIELDS = ['voiceTrackKey', 'id', 'uid', 'talentId'] as const;
-
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && !value.trim());

@@ -2,7 +2,7 @@
 
 import { requestService } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, getFirstInfo, normalizeText, type UnknownRecord } from '../../core/values';
 
 export interface ComplaintCategoryStat {
   key: string;
@@ -28,10 +28,6 @@ export interface ComplaintPage {
 
 export const complaintChartPalette = ['#36dbfb', '#23b4d0', '#7a8a96', '#ffbc00', '#ff7a45', '#8b5cf6'];
 export const EMPTY_RING_COLOUR = '#7a8a96';
-
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
 
 export function emptyComplaintPage(): ComplaintPage {
   return { categoryStats: [], complaints: [], summary: { totalCount: '0', weekCount: '0', monthCount: '0' } };

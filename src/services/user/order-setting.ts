@@ -3,7 +3,7 @@
 
 import { requestService, type ApiReply } from '../../core/request';
 import { getSession } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
 
 export interface RankItem {
   rankId: string;
@@ -71,10 +71,6 @@ export interface GameOrderSettingData {
   reservationOptions: SettingOption[];
   gameTagOptions: SettingOption[];
   currentSetting: HitterOrderSetting;
-}
-
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
 }
 
 function isUnset(value: unknown): boolean {

@@ -3,7 +3,7 @@
 
 import { requestService } from '../../core/request';
 import { getSession } from '../../core/session';
-import { isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { firstText, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
 
 export type PaymentKey = 'ali' | 'rrf' | 'wx' | string;
@@ -106,14 +106,6 @@ export function findKeyValueInText(text: unknown, key: string): string {
   for (const pattern of patterns) {
     const match = pattern.exec(decoded);
     if (match) return match[1].trim();
-  }
-  return '';
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = normalizeText(value);
-    if (text) return text;
   }
   return '';
 }
