@@ -15,7 +15,7 @@ import {
   loadGuideStrategies,
   type FeedTabKey,
 } from '../../services/community/community';
-import type { GuideCard, GuideTopic, PostCard } from '../../services/community/records';
+import { postRoute, type GuideCard, type GuideTopic, type PostCard } from '../../services/community/records';
 import { usePostSharing } from './share';
 import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
 import { toggleAttention } from '../../services/search/attention';
@@ -212,7 +212,7 @@ export function useFeedPage() {
 
   function openPostDetail(card: PostCard) {
     if (!card?.id) return;
-    void pushPage(`/pages/community/detail?id=${encodeURIComponent(card.id)}`);
+    void pushPage(postRoute(card.id));
   }
 
   async function loadCommunityDisplayConfig() {

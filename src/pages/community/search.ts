@@ -7,7 +7,7 @@ import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { errorMessage } from '../../core/ui';
 import { toText } from '../../core/values';
-import type { PostCard } from '../../services/community/records';
+import { postRoute, type PostCard } from '../../services/community/records';
 import { usePostSharing } from './share';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory, searchPosts } from '../../services/community/search';
 
@@ -88,7 +88,7 @@ export function useCommunitySearchPage() {
 
   function openPostDetail(card: PostCard) {
     if (!card?.id) return;
-    void pushPage(`/pages/community/detail?id=${encodeURIComponent(card.id)}`);
+    void pushPage(postRoute(card.id));
   }
 
   const { isSharing, handleShare } = usePostSharing();

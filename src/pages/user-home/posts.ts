@@ -9,6 +9,7 @@ import { getSession, getUserRole, type UserRole } from '../../core/session';
 import { errorMessage, showModalAsync, showToast } from '../../core/ui';
 import { toText } from '../../core/values';
 import { deletePost } from '../../services/community/post-actions';
+import { postRoute } from '../../services/community/records';
 import { loadUserPosts, type UserPostItem, type UserPostsProfile, type UserPostsStat } from '../../services/community/user-posts';
 
 function initialProfile(): UserPostsProfile {
@@ -74,7 +75,7 @@ export function usePostsPage() {
 
   function openPostDetail(post: UserPostItem) {
     if (!post?.id) return;
-    void pushPage(`/pages/community/detail?id=${encodeURIComponent(post.id)}`);
+    void pushPage(postRoute(post.id));
   }
 
   function openPublish() {
