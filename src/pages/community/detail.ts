@@ -1,7 +1,7 @@
 // One post with its comment thread: comments and replies, likes of the post and of comments, reports of
 // other users' posts and deletion of the viewer's own.
 
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { emitAppEvent } from '../../core/events';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow, usePageTimers } from '../../core/page';
@@ -70,7 +70,6 @@ export function replaceReplies(thread: readonly CommentItem[], rootCommentId: st
 export function useDetailPage() {
   const currentRole = ref<UserRole>('user');
   const postId = ref('');
-  const isSelf = ref(false);
   const detail = ref<PostDetail>(emptyDetail());
   const comments = ref<CommentItem[]>([]);
   const commentDraft = ref('');
@@ -90,9 +89,10 @@ export function useDetailPage() {
   const commentsError = ref('');
   const timers = usePageTimers();
 
+  const isSelf = computed(() => detail.value.isSelf);
+
   function resetDetailState() {
     detail.value = emptyDetail();
-    isSelf.value = false;
     comments.value = [];
     commentDraft.value = '';
     replyTarget.value = null;
@@ -117,9 +117,7 @@ export function useDetailPage() {
     commentsError.value = '';
     comments.value = [];
     try {
-      const record = await loadPostDetail(postId.value);
-      isSelf.value = record.isSelf;
-      detail.value = record;
+      detail.value = await loadPostDetail(postId.value);
       try {
         await loadComments();
       } catch (error) {
