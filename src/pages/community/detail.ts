@@ -98,11 +98,16 @@ export function useDetailPage() {
     replyTarget.value = null;
   }
 
+  /** A failed read of the thread shows in the thread; the post, or a comment just saved, stands. */
   async function loadComments() {
-    const thread = await fetchComments(postId.value);
-    if (thread.commentCount !== undefined) detail.value = { ...detail.value, commentCount: thread.commentCount };
-    comments.value = thread.comments;
-    replyTarget.value = null;
+    try {
+      const thread = await fetchComments(postId.value);
+      if (thread.commentCount !== undefined) detail.value = { ...detail.value, commentCount: thread.commentCount };
+      comments.value = thread.comments;
+      replyTarget.value = null;
+    } catch (error) {
+      commentsError.value = errorMessage(error, '评论加载失败');
+    }
   }
 
   async function loadDetail() {
@@ -118,11 +123,7 @@ export function useDetailPage() {
     comments.value = [];
     try {
       detail.value = await loadPostDetail(postId.value);
-      try {
-        await loadComments();
-      } catch (error) {
-        commentsError.value = errorMessage(error, '评论加载失败');
-      }
+      await loadComments();
     } catch (error) {
       resetDetailState();
       pageError.value = isApiError(error) && error.code === 1000 ? '动态不存在或已删除' : errorMessage(error, '动态详情加载失败');
@@ -171,11 +172,7 @@ export function useDetailPage() {
       commentsError.value = '';
       if (saved.commentCount !== undefined) detail.value = { ...detail.value, commentCount: saved.commentCount };
       // The comment is saved: a failed reload of the thread shows in the thread, not as a failed comment.
-      try {
-        await loadComments();
-      } catch (error) {
-        commentsError.value = errorMessage(error, '评论加载失败');
-      }
+      await loadComments();
       showToast('评论成功', { icon: 'success' });
     } finally {
       isSubmittingComment.value = false;
