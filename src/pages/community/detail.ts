@@ -23,6 +23,7 @@ import {
   reportPost,
 } from '../../services/community/post-actions';
 import type { CommentItem, PostDetail } from '../../services/community/records';
+import { usePendingIds } from './pending';
 
 export interface ReplyTarget {
   id: string;
@@ -83,8 +84,7 @@ export function useDetailPage() {
   const deleteSheetVisible = ref(false);
   const reportSheetOptions = ref<OptionSheetOption[]>([]);
   const expandingCommentId = ref('');
-  // One like request per comment at a time, so a double tap never toggles twice.
-  const likingCommentIds = ref<string[]>([]);
+  const { isPending: isLikingComment, runOnce: likeCommentOnce } = usePendingIds();
   const pageError = ref('');
   const commentsError = ref('');
   const timers = usePageTimers();
@@ -207,18 +207,17 @@ export function useDetailPage() {
 
   async function handleCommentLike(row: CommentItem) {
     const id = row?.id;
-    if (!id || likingCommentIds.value.includes(id)) return;
-    likingCommentIds.value = [...likingCommentIds.value, id];
-    try {
-      const state = await likeComment(id);
-      comments.value = comments.value.map((item) =>
-        item.id === id ? { ...item, liked: state.isLiked, likeCount: state.likeCount ?? item.likeCount } : item,
-      );
-    } catch (error) {
-      showToast(errorMessage(error, '评论点赞失败'));
-    } finally {
-      likingCommentIds.value = likingCommentIds.value.filter((pending) => pending !== id);
-    }
+    if (!id) return;
+    await likeCommentOnce(id, async () => {
+      try {
+        const state = await likeComment(id);
+        comments.value = comments.value.map((item) =>
+          item.id === id ? { ...item, liked: state.isLiked, likeCount: state.likeCount ?? item.likeCount } : item,
+        );
+      } catch (error) {
+        showToast(errorMessage(error, '评论点赞失败'));
+      }
+    });
   }
 
   async function handleReport() {
@@ -282,10 +281,6 @@ export function useDetailPage() {
 
   function closeDeleteSheet() {
     deleteSheetVisible.value = false;
-  }
-
-  function isLikingComment(id: string): boolean {
-    return likingCommentIds.value.includes(id);
   }
 
   onPageLoad((query) => {

@@ -16,6 +16,7 @@ import {
   type FeedTabKey,
 } from '../../services/community/community';
 import { postRoute, type GuideCard, type GuideTopic, type PostCard } from '../../services/community/records';
+import { usePendingIds } from './pending';
 import { usePostSharing } from './share';
 import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
 import { toggleAttention } from '../../services/search/attention';
@@ -59,8 +60,7 @@ export function useFeedPage() {
   const isLoggedIn = ref(false);
   const currentRole = ref<UserRole>('user');
   const totalUnreadCount = ref(0);
-  // One request in flight per author: a double tap never sends two toggles.
-  const followLoadingAuthorIds = ref<string[]>([]);
+  const { isPending: isFollowPending, runOnce: followOnce } = usePendingIds();
   const loginConfirmVisible = ref(false);
   const loginConfirmContent = ref(LOGIN_TAIL);
   let messageBadgeRefreshDisposer: (() => void) | null = null;
@@ -151,10 +151,6 @@ export function useFeedPage() {
     }
   }
 
-  function isFollowPending(authorId: string): boolean {
-    return followLoadingAuthorIds.value.includes(authorId);
-  }
-
   async function toggleFollow(postId: string) {
     const card = findActiveCard(postId);
     if (!card || !card.followLabel) return;
@@ -165,14 +161,13 @@ export function useFeedPage() {
       openLoginConfirm('登录后才能关注');
       return;
     }
-    followLoadingAuthorIds.value = [...followLoadingAuthorIds.value, authorId];
-    try {
-      updateFollowState(authorId, (await toggleAttention(authorId)) === '1');
-    } catch (error) {
-      showToast(errorMessage(error, '关注操作失败'));
-    } finally {
-      followLoadingAuthorIds.value = followLoadingAuthorIds.value.filter((id) => id !== authorId);
-    }
+    await followOnce(authorId, async () => {
+      try {
+        updateFollowState(authorId, (await toggleAttention(authorId)) === '1');
+      } catch (error) {
+        showToast(errorMessage(error, '关注操作失败'));
+      }
+    });
   }
 
   const { isSharing, handleShare } = usePostSharing();
