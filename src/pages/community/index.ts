@@ -2,7 +2,6 @@
 // shares guarded per item, the publish button, and the page's own login prompt for protected actions.
 
 import { computed, reactive, ref } from 'vue';
-import { onAppEvent } from '../../core/events';
 import { relaunchPage, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { getUserRole, isLoggedIn as readLoggedIn, type UserRole } from '../../core/session';
@@ -17,6 +16,7 @@ import {
 } from '../../services/community/community';
 import { postRoute, type GuideCard, type GuideTopic, type PostCard } from '../../services/community/records';
 import { usePendingIds } from './pending';
+import { onPostDeleted } from './post-deleted';
 import { usePostSharing } from './share';
 import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
 import { toggleAttention } from '../../services/search/attention';
@@ -64,7 +64,6 @@ export function useFeedPage() {
   const loginConfirmVisible = ref(false);
   const loginConfirmContent = ref(LOGIN_TAIL);
   let messageBadgeRefreshDisposer: (() => void) | null = null;
-  let postDeletedDisposer: (() => void) | null = null;
 
   const isHitterMode = computed(() => currentRole.value === 'hitter');
   const visibleTabs = computed(() => feedTabs.filter((tab) => tab.key !== 'recommend' || showRecommendTab.value));
@@ -235,21 +234,17 @@ export function useFeedPage() {
   }
 
   /** A post deleted elsewhere leaves every tab at once. */
-  function dropPost(postId: string) {
+  onPostDeleted((postId) => {
     for (const tab of feedTabs) tabStates[tab.key].posts = tabStates[tab.key].posts.filter((card) => card.id !== postId);
-  }
-
+  });
   onPageLoad(() => {
     messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
-    postDeletedDisposer = onAppEvent('community-post-deleted', ({ id }) => dropPost(id));
     void refreshOnShow();
   });
   onPageShow(() => void refreshOnShow());
   onPageUnload(() => {
     messageBadgeRefreshDisposer?.();
     messageBadgeRefreshDisposer = null;
-    postDeletedDisposer?.();
-    postDeletedDisposer = null;
   });
 
   return reactive({
