@@ -1,7 +1,7 @@
 // One post with its comment thread: comments and replies, likes of the post and of comments, reports of
 // other users' posts and deletion of the viewer's own.
 
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { emitAppEvent } from '../../core/events';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow, usePageTimers } from '../../core/page';
@@ -23,6 +23,7 @@ import {
   reportPost,
 } from '../../services/community/post-actions';
 import type { CommentItem, PostDetail } from '../../services/community/records';
+import { usePendingIds } from './pending';
 
 export interface ReplyTarget {
   id: string;
@@ -70,7 +71,6 @@ export function replaceReplies(thread: readonly CommentItem[], rootCommentId: st
 export function useDetailPage() {
   const currentRole = ref<UserRole>('user');
   const postId = ref('');
-  const isSelf = ref(false);
   const detail = ref<PostDetail>(emptyDetail());
   const comments = ref<CommentItem[]>([]);
   const commentDraft = ref('');
@@ -84,25 +84,30 @@ export function useDetailPage() {
   const deleteSheetVisible = ref(false);
   const reportSheetOptions = ref<OptionSheetOption[]>([]);
   const expandingCommentId = ref('');
-  // One like request per comment at a time, so a double tap never toggles twice.
-  const likingCommentIds = ref<string[]>([]);
+  const { isPending: isLikingComment, runOnce: likeCommentOnce } = usePendingIds();
   const pageError = ref('');
   const commentsError = ref('');
   const timers = usePageTimers();
 
+  const isSelf = computed(() => detail.value.isSelf);
+
   function resetDetailState() {
     detail.value = emptyDetail();
-    isSelf.value = false;
     comments.value = [];
     commentDraft.value = '';
     replyTarget.value = null;
   }
 
+  /** A failed read of the thread shows in the thread; the post, or a comment just saved, stands. */
   async function loadComments() {
-    const thread = await fetchComments(postId.value);
-    if (thread.commentCount !== undefined) detail.value = { ...detail.value, commentCount: thread.commentCount };
-    comments.value = thread.comments;
-    replyTarget.value = null;
+    try {
+      const thread = await fetchComments(postId.value);
+      if (thread.commentCount !== undefined) detail.value = { ...detail.value, commentCount: thread.commentCount };
+      comments.value = thread.comments;
+      replyTarget.value = null;
+    } catch (error) {
+      commentsError.value = errorMessage(error, '评论加载失败');
+    }
   }
 
   async function loadDetail() {
@@ -117,14 +122,8 @@ export function useDetailPage() {
     commentsError.value = '';
     comments.value = [];
     try {
-      const record = await loadPostDetail(postId.value);
-      isSelf.value = record.isSelf;
-      detail.value = record;
-      try {
-        await loadComments();
-      } catch (error) {
-        commentsError.value = errorMessage(error, '评论加载失败');
-      }
+      detail.value = await loadPostDetail(postId.value);
+      await loadComments();
     } catch (error) {
       resetDetailState();
       pageError.value = isApiError(error) && error.code === 1000 ? '动态不存在或已删除' : errorMessage(error, '动态详情加载失败');
@@ -173,11 +172,7 @@ export function useDetailPage() {
       commentsError.value = '';
       if (saved.commentCount !== undefined) detail.value = { ...detail.value, commentCount: saved.commentCount };
       // The comment is saved: a failed reload of the thread shows in the thread, not as a failed comment.
-      try {
-        await loadComments();
-      } catch (error) {
-        commentsError.value = errorMessage(error, '评论加载失败');
-      }
+      await loadComments();
       showToast('评论成功', { icon: 'success' });
     } finally {
       isSubmittingComment.value = false;
@@ -212,18 +207,17 @@ export function useDetailPage() {
 
   async function handleCommentLike(row: CommentItem) {
     const id = row?.id;
-    if (!id || likingCommentIds.value.includes(id)) return;
-    likingCommentIds.value = [...likingCommentIds.value, id];
-    try {
-      const state = await likeComment(id);
-      comments.value = comments.value.map((item) =>
-        item.id === id ? { ...item, liked: state.isLiked, likeCount: state.likeCount ?? item.likeCount } : item,
-      );
-    } catch (error) {
-      showToast(errorMessage(error, '评论点赞失败'));
-    } finally {
-      likingCommentIds.value = likingCommentIds.value.filter((pending) => pending !== id);
-    }
+    if (!id) return;
+    await likeCommentOnce(id, async () => {
+      try {
+        const state = await likeComment(id);
+        comments.value = comments.value.map((item) =>
+          item.id === id ? { ...item, liked: state.isLiked, likeCount: state.likeCount ?? item.likeCount } : item,
+        );
+      } catch (error) {
+        showToast(errorMessage(error, '评论点赞失败'));
+      }
+    });
   }
 
   async function handleReport() {
@@ -287,10 +281,6 @@ export function useDetailPage() {
 
   function closeDeleteSheet() {
     deleteSheetVisible.value = false;
-  }
-
-  function isLikingComment(id: string): boolean {
-    return likingCommentIds.value.includes(id);
   }
 
   onPageLoad((query) => {

@@ -2,7 +2,6 @@
 // shares guarded per item, the publish button, and the page's own login prompt for protected actions.
 
 import { computed, reactive, ref } from 'vue';
-import { onAppEvent } from '../../core/events';
 import { relaunchPage, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { getUserRole, isLoggedIn as readLoggedIn, type UserRole } from '../../core/session';
@@ -15,7 +14,9 @@ import {
   loadGuideStrategies,
   type FeedTabKey,
 } from '../../services/community/community';
-import type { GuideCard, GuideTopic, PostCard } from '../../services/community/records';
+import { postRoute, type GuideCard, type GuideTopic, type PostCard } from '../../services/community/records';
+import { usePendingIds } from './pending';
+import { onPostDeleted } from './post-deleted';
 import { usePostSharing } from './share';
 import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
 import { toggleAttention } from '../../services/search/attention';
@@ -59,12 +60,10 @@ export function useFeedPage() {
   const isLoggedIn = ref(false);
   const currentRole = ref<UserRole>('user');
   const totalUnreadCount = ref(0);
-  // One request in flight per author: a double tap never sends two toggles.
-  const followLoadingAuthorIds = ref<string[]>([]);
+  const { isPending: isFollowPending, runOnce: followOnce } = usePendingIds();
   const loginConfirmVisible = ref(false);
   const loginConfirmContent = ref(LOGIN_TAIL);
   let messageBadgeRefreshDisposer: (() => void) | null = null;
-  let postDeletedDisposer: (() => void) | null = null;
 
   const isHitterMode = computed(() => currentRole.value === 'hitter');
   const visibleTabs = computed(() => feedTabs.filter((tab) => tab.key !== 'recommend' || showRecommendTab.value));
@@ -151,10 +150,6 @@ export function useFeedPage() {
     }
   }
 
-  function isFollowPending(authorId: string): boolean {
-    return followLoadingAuthorIds.value.includes(authorId);
-  }
-
   async function toggleFollow(postId: string) {
     const card = findActiveCard(postId);
     if (!card || !card.followLabel) return;
@@ -165,14 +160,13 @@ export function useFeedPage() {
       openLoginConfirm('登录后才能关注');
       return;
     }
-    followLoadingAuthorIds.value = [...followLoadingAuthorIds.value, authorId];
-    try {
-      updateFollowState(authorId, (await toggleAttention(authorId)) === '1');
-    } catch (error) {
-      showToast(errorMessage(error, '关注操作失败'));
-    } finally {
-      followLoadingAuthorIds.value = followLoadingAuthorIds.value.filter((id) => id !== authorId);
-    }
+    await followOnce(authorId, async () => {
+      try {
+        updateFollowState(authorId, (await toggleAttention(authorId)) === '1');
+      } catch (error) {
+        showToast(errorMessage(error, '关注操作失败'));
+      }
+    });
   }
 
   const { isSharing, handleShare } = usePostSharing();
@@ -212,7 +206,7 @@ export function useFeedPage() {
 
   function openPostDetail(card: PostCard) {
     if (!card?.id) return;
-    void pushPage(`/pages/community/detail?id=${encodeURIComponent(card.id)}`);
+    void pushPage(postRoute(card.id));
   }
 
   async function loadCommunityDisplayConfig() {
@@ -240,21 +234,17 @@ export function useFeedPage() {
   }
 
   /** A post deleted elsewhere leaves every tab at once. */
-  function dropPost(postId: string) {
+  onPostDeleted((postId) => {
     for (const tab of feedTabs) tabStates[tab.key].posts = tabStates[tab.key].posts.filter((card) => card.id !== postId);
-  }
-
+  });
   onPageLoad(() => {
     messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
-    postDeletedDisposer = onAppEvent('community-post-deleted', ({ id }) => dropPost(id));
     void refreshOnShow();
   });
   onPageShow(() => void refreshOnShow());
   onPageUnload(() => {
     messageBadgeRefreshDisposer?.();
     messageBadgeRefreshDisposer = null;
-    postDeletedDisposer?.();
-    postDeletedDisposer = null;
   });
 
   return reactive({

@@ -2,12 +2,12 @@
 // shown and kept in the history.
 
 import { computed, reactive, ref } from 'vue';
-import { onAppEvent } from '../../core/events';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { errorMessage } from '../../core/ui';
 import { toText } from '../../core/values';
-import type { PostCard } from '../../services/community/records';
+import { postRoute, type PostCard } from '../../services/community/records';
+import { onPostDeleted } from './post-deleted';
 import { usePostSharing } from './share';
 import { clearSearchHistory, readSearchHistory, saveSearchHistory, searchPosts } from '../../services/community/search';
 
@@ -20,7 +20,6 @@ export function useCommunitySearchPage() {
   const isSearching = ref(false);
   const searchError = ref('');
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
-  let postDeletedDisposer: (() => void) | null = null;
   let searchRun = 0;
 
   const hasQuery = computed(() => query.value.trim() !== '');
@@ -88,16 +87,16 @@ export function useCommunitySearchPage() {
 
   function openPostDetail(card: PostCard) {
     if (!card?.id) return;
-    void pushPage(`/pages/community/detail?id=${encodeURIComponent(card.id)}`);
+    void pushPage(postRoute(card.id));
   }
 
   const { isSharing, handleShare } = usePostSharing();
 
+  onPostDeleted((id) => {
+    results.value = results.value.filter((card) => card.id !== id);
+  });
   onPageLoad((pageQuery) => {
     readHistory();
-    postDeletedDisposer = onAppEvent('community-post-deleted', ({ id }) => {
-      results.value = results.value.filter((card) => card.id !== id);
-    });
     const key = toText(pageQuery.key);
     // The first show runs the search for this text: one search, not one for the load and one for the show.
     if (key.trim()) query.value = key;
@@ -106,8 +105,6 @@ export function useCommunitySearchPage() {
     if (hasQuery.value) void submitSearch();
   });
   onPageUnload(() => {
-    postDeletedDisposer?.();
-    postDeletedDisposer = null;
     cancelPendingSearch();
     searchRun += 1;
   });

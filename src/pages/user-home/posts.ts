@@ -2,13 +2,14 @@
 // another user's, read-only.
 
 import { computed, reactive, ref } from 'vue';
-import { onAppEvent } from '../../core/events';
 import { goBackOrRelaunch, pushPage } from '../../core/navigation';
-import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
+import { onPageLoad, onPageShow } from '../../core/page';
 import { getSession, getUserRole, type UserRole } from '../../core/session';
 import { errorMessage, showModalAsync, showToast } from '../../core/ui';
 import { toText } from '../../core/values';
 import { deletePost } from '../../services/community/post-actions';
+import { postRoute } from '../../services/community/records';
+import { onPostDeleted } from '../community/post-deleted';
 import { loadUserPosts, type UserPostItem, type UserPostsProfile, type UserPostsStat } from '../../services/community/user-posts';
 
 function initialProfile(): UserPostsProfile {
@@ -26,7 +27,6 @@ export function usePostsPage() {
   const posts = ref<UserPostItem[]>([]);
   const viewerUid = ref('');
   let shownBefore = false;
-  let postDeletedDisposer: (() => void) | null = null;
 
   const title = computed(() => (isSelf.value ? '我的动态' : 'TA的动态'));
   const introText = computed(() => profile.value.intro || (isSelf.value ? '点击输入个人简介' : '这个人很懒，暂时没有简介'));
@@ -74,7 +74,7 @@ export function usePostsPage() {
 
   function openPostDetail(post: UserPostItem) {
     if (!post?.id) return;
-    void pushPage(`/pages/community/detail?id=${encodeURIComponent(post.id)}`);
+    void pushPage(postRoute(post.id));
   }
 
   function openPublish() {
@@ -93,6 +93,9 @@ export function usePostsPage() {
     void goBackOrRelaunch('/pages/user-home/index');
   }
 
+  onPostDeleted((id) => {
+    posts.value = posts.value.filter((item) => item.id !== id);
+  });
   onPageLoad((query) => {
     currentRole.value = getUserRole();
     const { uid } = getSession();
@@ -100,9 +103,6 @@ export function usePostsPage() {
     const touid = toText(query.touid).trim();
     targetUid.value = touid || viewerUid.value;
     isSelf.value = touid === '' || touid === viewerUid.value;
-    postDeletedDisposer = onAppEvent('community-post-deleted', ({ id }) => {
-      posts.value = posts.value.filter((item) => item.id !== id);
-    });
     void loadPage();
   });
   onPageShow(() => {
@@ -110,10 +110,6 @@ export function usePostsPage() {
     // Back from publishing or editing the introduction: show what changed.
     if (shownBefore) void loadPage();
     shownBefore = true;
-  });
-  onPageUnload(() => {
-    postDeletedDisposer?.();
-    postDeletedDisposer = null;
   });
 
   return reactive({

@@ -4,7 +4,7 @@ import { requestService } from '../../core/request';
 import { getSession } from '../../core/session';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, toText, type UnknownRecord } from '../../core/values';
 import { numericId, viewerFields } from './community';
-import { firstSet, normalizeComment, optionalCount, type CommentItem } from './records';
+import { firstSet, normalizeComment, optionalCount, uniqueById, type CommentItem } from './records';
 
 export interface CommentThread {
   /** Undefined when the reply carries no count (the count shown then stays). */
@@ -51,22 +51,16 @@ function finiteCount(record: UnknownRecord, field: string): number | undefined {
 /** Root comments in order, each followed by the replies delivered with it; each ID once. */
 export function buildThread(list: unknown): CommentItem[] {
   const rows: CommentItem[] = [];
-  const seen = new Set<string>();
-  const add = (row: CommentItem) => {
-    if (row.id && seen.has(row.id)) return;
-    if (row.id) seen.add(row.id);
-    rows.push(row);
-  };
   for (const entry of ensureArray(list)) {
     const record = isRecord(entry) ? entry : {};
     const major = normalizeComment(record, 'major');
     const replies = ensureArray(record.replylist);
     const total = Number(record.replys);
     major.showExpandMore = Number.isFinite(total) && total > replies.length;
-    add(major);
-    for (const reply of replies) add(normalizeComment(reply, 'reply'));
+    rows.push(major);
+    for (const reply of replies) rows.push(normalizeComment(reply, 'reply'));
   }
-  return rows;
+  return uniqueById(rows);
 }
 
 export async function fetchComments(postId: unknown): Promise<CommentThread> {

@@ -8,6 +8,7 @@ import {
   normalizePost,
   normalizePostDetail,
   normalizePosts,
+  uniqueById,
   type GuideTopic,
 } from './records';
 
@@ -45,6 +46,17 @@ describe('post cards', () => {
   it('drops a repeated post id', () => {
     expect(normalizePosts([{ id: 1 }, { id: 1 }, { id: 2 }], 0).map((post) => post.id)).toEqual(['1', '2']);
     expect(normalizePosts('nope', 0)).toEqual([]);
+  });
+
+  it.each([
+    ['a repeated id keeps its first item', ['1', '2', '1'], ['1', '2']],
+    ['items without an id all stay', ['', '1', '', '1'], ['', '1', '']],
+    ['no items', [], []],
+  ])('unique by id: %s', (_case, ids, kept) => {
+    const items = ids.map((id, index) => ({ id, index }));
+    const result = uniqueById(items);
+    expect(result.map((item) => item.id)).toEqual(kept);
+    expect(result.every((item) => items[item.index] === item)).toBe(true);
   });
 
   it('never splits an emoji when cutting', () => {

@@ -223,17 +223,22 @@ export function normalizePost(value: unknown, viewerUid: number): PostCard {
   };
 }
 
-/** Posts in order, each ID once (a post repeated across pages would collide as a list key). */
-export function normalizePosts(list: unknown, viewerUid: number): PostCard[] {
+/**
+ * Items in order, each ID once (a record repeated across pages would collide as a list key); items
+ * without an ID all stay.
+ */
+export function uniqueById<T extends { id: string }>(items: readonly T[]): T[] {
   const seen = new Set<string>();
-  const cards: PostCard[] = [];
-  for (const record of ensureArray(list)) {
-    const card = normalizePost(record, viewerUid);
-    if (card.id && seen.has(card.id)) continue;
-    if (card.id) seen.add(card.id);
-    cards.push(card);
-  }
-  return cards;
+  return items.filter((item) => {
+    if (!item.id) return true;
+    if (seen.has(item.id)) return false;
+    seen.add(item.id);
+    return true;
+  });
+}
+
+export function normalizePosts(list: unknown, viewerUid: number): PostCard[] {
+  return uniqueById(ensureArray(list).map((record) => normalizePost(record, viewerUid)));
 }
 
 export function normalizeGuidePost(value: unknown, topic: GuideTopic, viewerUid: number): GuideCard {

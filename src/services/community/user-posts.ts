@@ -3,7 +3,7 @@
 import { requestService } from '../../core/request';
 import { getSession } from '../../core/session';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, toText, type UnknownRecord } from '../../core/values';
-import { firstSet, isSet } from './records';
+import { firstSet, isSet, uniqueById } from './records';
 
 export type UserPostLayout = 'single' | 'double' | 'triple' | 'grid';
 
@@ -116,15 +116,7 @@ export async function loadUserPosts(target?: unknown): Promise<UserPostsData> {
     intro: resolveProfileIntro(base, home),
   };
   const stat = (label: string, value: unknown) => ({ label, value: trimmed(value) || '0' });
-  const seen = new Set<string>();
-  const posts = ensureArray(postsReply.info)
-    .map((record) => normalizeUserPost(record, profile))
-    .filter((post) => {
-      if (!post.id) return true;
-      if (seen.has(post.id)) return false;
-      seen.add(post.id);
-      return true;
-    });
+  const posts = uniqueById(ensureArray(postsReply.info).map((record) => normalizeUserPost(record, profile)));
   return {
     profile,
     stats: [stat('关注', home.follows), stat('粉丝', home.fans), stat('获赞', own ? base.praise_num : home.praise_num)],
