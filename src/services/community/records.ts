@@ -2,7 +2,7 @@
 // optional, counts come under several names, flags as 1 or "1". These mappers are the one place that
 // reads them.
 
-import { ensureArray, isRecord, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, toText, type UnknownRecord } from '../../core/values';
 import type { GameCategory } from '../home/game-categories';
 
 export { toText };
@@ -96,10 +96,6 @@ export const POST_CUT_LENGTH = 58;
 export const SHARE_TEXT_LENGTH = 48;
 export const GUIDE_TITLE_LENGTH = 24;
 const ANONYMOUS = '匿名用户';
-
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
 
 /** Unset means absent, null, false, the number 0 or the empty text; the text "0" is set. */
 export function isSet(value: unknown): boolean {

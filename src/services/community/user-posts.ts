@@ -2,7 +2,7 @@
 
 import { requestService } from '../../core/request';
 import { getSession } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, getFirstInfo, normalizeText, toText, type UnknownRecord } from '../../core/values';
 import { firstSet, isSet, uniqueById } from './records';
 
 export type UserPostLayout = 'single' | 'double' | 'triple' | 'grid';
@@ -40,10 +40,6 @@ export interface UserPostsData {
   profile: UserPostsProfile;
   stats: UserPostsStat[];
   posts: UserPostItem[];
-}
-
-function asRecord(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
 }
 
 function trimmed(value: unknown): string {
