@@ -4,6 +4,7 @@
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { seedStorage } from './sessions';
 
 const TALENT_ID = 1001;
 const BUYER = {
@@ -14,14 +15,6 @@ const BUYER = {
 };
 
 const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
-
-async function seedStorage(page: Page, entries: Record<string, unknown>) {
-  await page.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, entries);
-}
 
 async function openAt(page: Page, address: string, route: string): Promise<Locator> {
   await page.goto('about:blank');
