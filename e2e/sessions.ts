@@ -1,18 +1,12 @@
 // The phone the browser tests run on, login sessions stored on it, and a second phone beside the first.
 
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { phoneScreen } from '../scripts/phone';
 
 export type Role = 'user' | 'hitter';
 
 /** Every phone of the tests: the config's default and each second phone a test opens. */
-export const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
+export const phone = { ...phoneScreen, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
 /** Stores `entries` before the app's first script, once per tab: a reload keeps what the app stored since. */
 export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {

@@ -11,18 +11,13 @@
 // It builds the app against the sample backend, serves both, and answers User.getUserList itself
 // with 300 generated talents, 20 to a page, so the sample world stays small.
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium';
+import type { Page } from '@playwright/test';
+import { args, FLOOR_PATH, metrics, option, spent, startBench } from './bench-kit';
+import { phoneScreen } from './phone';
 import { photoLikePng } from './photo';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
-import { startSampleServer } from '../sample-backend/server';
 import { createWorld } from '../sample-backend/world';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4480'));
 const cpuSlowdown = Number(option('cpu', '1'));
 // Photo-sized covers in place of the sample world's small drawings.
@@ -33,7 +28,6 @@ const TOTAL = 300;
 const MEDIAN_FRAME_TARGET = 20;
 const P95_FRAME_TARGET = 34;
 const PAGE_SIZE = 20;
-const FLOOR_PATH = '/bench-floor/';
 
 function generatedRows(): Array<Record<string, unknown>> {
   const offers = talentOffers(createWorld(), '', '');
@@ -60,17 +54,6 @@ async function serveLongList(page: Page): Promise<void> {
   );
 }
 
-type Metrics = Record<string, number>;
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((entry) => [entry.name, entry.value]));
-}
-
-function spent(before: Metrics, after: Metrics, name: string): string {
-  return `${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0)} ms`;
-}
-
 /** Scrolls the box in small wheel steps until it rests at the bottom (or the top). */
 async function scrollThrough(page: Page, direction: 'down' | 'up', selector = '.tv-page:visible'): Promise<void> {
   const box = page.locator(selector);
@@ -95,27 +78,9 @@ async function scrollThrough(page: Page, direction: 'down' | 'up', selector = '.
 
 async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
-  if (!args.includes('--no-build')) {
-    process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-    await build({ logLevel: 'warn', build: { outDir } });
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      root: fileURLToPath(new URL('./bench-floor/', import.meta.url)),
-      base: FLOOR_PATH,
-      build: { outDir: fileURLToPath(new URL(`../${outDir}${FLOOR_PATH}`, import.meta.url)), emptyOutDir: true },
-    });
-  }
-  const server = await startSampleServer({ port, distDir: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const { browser, close } = await startBench(port, outDir, { floor: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
     await context.addInitScript(() => {
       if (sessionStorage.getItem('bench-seeded')) return;
       sessionStorage.setItem('bench-seeded', '1');
@@ -231,8 +196,7 @@ async function main(): Promise<void> {
     console.log(`  down: ${frameSummary(floorDown)}`);
     console.log(`  up:   ${frameSummary(floorUp)}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
