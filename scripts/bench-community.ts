@@ -6,7 +6,7 @@
 //   npx tsx scripts/bench-community.ts [--port=4486] [--cpu=4] [--no-build]
 
 import type { Page, Route } from '@playwright/test';
-import { option, startBench } from './bench-kit';
+import { option, recordFrames, startBench, stopFrames } from './bench-kit';
 import { phoneScreen } from './phone';
 
 const port = Number(option('port', '4486'));
@@ -52,15 +52,9 @@ async function answer(page: Page, service: string, body: () => unknown) {
 }
 
 async function frameStats(page: Page, run: () => Promise<void>) {
-  await page.evaluate(`(() => {
-    const state = { frames: [], running: true };
-    globalThis.benchFrames = state;
-    let last = performance.now();
-    function tick(now) { state.frames.push(now - last); last = now; if (state.running) requestAnimationFrame(tick); }
-    requestAnimationFrame(tick);
-  })()`);
+  await recordFrames(page);
   await run();
-  const frames = await page.evaluate<number[]>('(() => { globalThis.benchFrames.running = false; return globalThis.benchFrames.frames; })()');
+  const frames = await stopFrames(page);
   const sorted = [...frames].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   return { count: frames.length, median: at(0.5), p95: at(0.95) };

@@ -1,7 +1,7 @@
 // What the benchmarks share: their command line, the app built against the sample backend and served by
-// it to Chromium, and the browser's performance counters.
+// it to Chromium, the browser's performance counters, and the frames drawn.
 
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startSampleServer, type SampleServerOptions } from '../sample-backend/server';
@@ -65,4 +65,27 @@ export async function metrics(cdp: CDPSession): Promise<Metrics> {
 /** The time a counter grew by between two readings, as "123 ms". */
 export function spent(before: Metrics, after: Metrics, name: string): string {
   return `${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0)} ms`;
+}
+
+// Passed as text: the script runner would otherwise wrap the in-page functions in a helper the page
+// does not have.
+
+/** Starts recording the interval of every animation frame the page draws. */
+export async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = { frames: [], running: true };
+    globalThis.benchFrames = state;
+    let last = performance.now();
+    function tick(now) {
+      state.frames.push(now - last);
+      last = now;
+      if (state.running) requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+/** Stops the recording; the frame intervals in ms. */
+export function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate<number[]>('(() => { globalThis.benchFrames.running = false; return globalThis.benchFrames.frames; })()');
 }

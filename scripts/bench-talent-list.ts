@@ -12,7 +12,7 @@
 // with 300 generated talents, 20 to a page, so the sample world stays small.
 
 import type { Page } from '@playwright/test';
-import { args, FLOOR_PATH, metrics, option, spent, startBench } from './bench-kit';
+import { args, FLOOR_PATH, metrics, option, recordFrames, spent, startBench, stopFrames } from './bench-kit';
 import { phoneScreen } from './phone';
 import { photoLikePng } from './photo';
 import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
@@ -124,25 +124,6 @@ async function main(): Promise<void> {
     await page.waitForFunction('globalThis.benchMarks.painted > 0');
     const marks = await page.evaluate<Record<string, number>>('globalThis.benchMarks');
 
-    // Frames while scrolling: every requestAnimationFrame interval. Passed as text: the script runner
-    // would otherwise wrap the in-page functions in a helper the page does not have.
-    const recordFrames = () =>
-      page.evaluate(`(() => {
-        const state = { frames: [], running: true };
-        globalThis.benchFrames = state;
-        let last = performance.now();
-        function tick(now) {
-          state.frames.push(now - last);
-          last = now;
-          if (state.running) requestAnimationFrame(tick);
-        }
-        requestAnimationFrame(tick);
-      })()`);
-    const stopFrames = () =>
-      page.evaluate<number[]>(`(() => {
-        globalThis.benchFrames.running = false;
-        return globalThis.benchFrames.frames;
-      })()`);
     const frameSummary = (frames: number[]) => {
       const sorted = [...frames].sort((a, b) => a - b);
       const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -156,20 +137,20 @@ async function main(): Promise<void> {
     };
 
     const beforeDown = await metrics(cdp);
-    await recordFrames();
+    await recordFrames(page);
     const downStart = Date.now();
     await scrollThrough(page, 'down');
     const downMs = Date.now() - downStart;
-    const downFrames = await stopFrames();
+    const downFrames = await stopFrames(page);
     const afterDown = await metrics(cdp);
     const loaded = served;
     const drawn = await page.locator('.tv-page:visible [data-test="talent-card"]').count();
 
-    await recordFrames();
+    await recordFrames(page);
     const upStart = Date.now();
     await scrollThrough(page, 'up');
     const upMs = Date.now() - upStart;
-    const upFrames = await stopFrames();
+    const upFrames = await stopFrames(page);
     const afterUp = await metrics(cdp);
 
     console.log(`Talent list at 390x844${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}${photos ? ', photo-sized covers' : ''}`);
@@ -186,12 +167,12 @@ async function main(): Promise<void> {
     // The floor: the same scroll through 300 plain rows on a bare page, under the same slowdown.
     await page.goto(`${origin}${FLOOR_PATH}?list=${TOTAL}`);
     await page.locator('[data-test="talent-card"]').nth(TOTAL - 1).waitFor({ state: 'attached' });
-    await recordFrames();
+    await recordFrames(page);
     await scrollThrough(page, 'down', '[data-test="floor-list"]');
-    const floorDown = await stopFrames();
-    await recordFrames();
+    const floorDown = await stopFrames(page);
+    await recordFrames(page);
     await scrollThrough(page, 'up', '[data-test="floor-list"]');
-    const floorUp = await stopFrames();
+    const floorUp = await stopFrames(page);
     console.log(`Floor: a bare Vue + Vant page of ${TOTAL} plain rows, same scroll`);
     console.log(`  down: ${frameSummary(floorDown)}`);
     console.log(`  up:   ${frameSummary(floorUp)}`);

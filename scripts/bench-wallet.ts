@@ -9,7 +9,7 @@
 // by the script itself, so the sample world stays small.
 
 import type { Page } from '@playwright/test';
-import { metrics, option, spent, startBench } from './bench-kit';
+import { metrics, option, recordFrames, spent, startBench, stopFrames } from './bench-kit';
 import { phoneScreen } from './phone';
 
 const port = Number(option('port', '4508'));
@@ -105,18 +105,12 @@ async function main(): Promise<void> {
     await page.goto(`${origin}/#/pages/user-home/coin-detail`);
     const ledger = await firstMarks(page);
 
-    await page.evaluate(`(() => {
-      const state = { frames: [], running: true };
-      globalThis.benchFrames = state;
-      let last = performance.now();
-      function tick(now) { state.frames.push(now - last); last = now; if (state.running) requestAnimationFrame(tick); }
-      requestAnimationFrame(tick);
-    })()`);
+    await recordFrames(page);
     const before = await metrics(cdp);
     const started = Date.now();
     await scrollToEnd(page);
     const scrollMs = Date.now() - started;
-    const frames = await page.evaluate<number[]>('(() => { globalThis.benchFrames.running = false; return globalThis.benchFrames.frames; })()');
+    const frames = await stopFrames(page);
     const after = await metrics(cdp);
     const count = await page.locator('[data-route="pages/user-home/coin-detail"] [data-test="ledger-row"]').count();
     const sorted = [...frames].sort((a, b) => a - b);
