@@ -1,21 +1,14 @@
 // The phone the browser tests run on, login sessions stored on it, and a second phone beside the first.
 
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { phoneScreen } from '../scripts/phone';
+import { phoneScreen, seedStorage } from '../scripts/phone';
+
+export { seedStorage };
 
 export type Role = 'user' | 'hitter';
 
 /** Every phone of the tests: the config's default and each second phone a test opens. */
 export const phone = { ...phoneScreen, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-
-/** Stores `entries` before the app's first script, once per tab: a reload keeps what the app stored since. */
-export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, entries);
-}
 
 /** Logs an account in by phone and password on the sample backend; the account's record. */
 export async function logIn(request: APIRequestContext, mobile: string): Promise<Record<string, unknown>> {

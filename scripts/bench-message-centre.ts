@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { ChatHub, emptyHubState } from '../src/platform/chat/hub';
 import { CHAT_TYPES } from '../src/platform/chat/types';
 import { metrics, option, spent, startBench } from './bench-kit';
-import { phoneScreen } from './phone';
+import { phoneScreen, seedStorage } from './phone';
 
 const port = Number(option('port', '4481'));
 const cpuSlowdown = Number(option('cpu', '4'));
@@ -66,13 +66,7 @@ async function main(): Promise<void> {
     await context.addCookies([{ name: 'sample_world', value: WORLD, url: origin }]);
     const seeded = await context.request.post(`${origin}/__sample/control`, { data: { reset: true, state: { chat: chatState() } } });
     if (!seeded.ok()) throw new Error('the sample world could not be seeded');
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      localStorage.setItem('app_uid', '101');
-      localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
-      localStorage.setItem('user_role', JSON.stringify('user'));
-    });
+    await seedStorage(context, { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' });
     const page = await context.newPage();
     page.on('crash', () => console.error('the page crashed'));
     await serveRecords(page, origin);

@@ -12,7 +12,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { option, startBench } from './bench-kit';
-import { phoneScreen } from './phone';
+import { phoneScreen, seedStorage } from './phone';
 
 const port = Number(option('port', '4506'));
 const runs = Math.max(1, Number(option('runs', '3')));
@@ -25,11 +25,7 @@ const hasTalentOrderList = existsSync(new URL('../src/pages/talent/orders.vue', 
 async function phone(browser: Browser, world: string, storage: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   await context.addCookies([{ name: 'sample_world', value: world, url: origin }]);
-  await context.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  await seedStorage(context, storage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

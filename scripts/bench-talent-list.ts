@@ -13,7 +13,7 @@
 
 import type { Page } from '@playwright/test';
 import { args, FLOOR_PATH, metrics, option, recordFrames, spent, startBench, stopFrames } from './bench-kit';
-import { phoneScreen } from './phone';
+import { phoneScreen, seedStorage } from './phone';
 import { photoLikePng } from './photo';
 import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
 import { createWorld } from '../sample-backend/world';
@@ -81,13 +81,7 @@ async function main(): Promise<void> {
   const { browser, close } = await startBench(port, outDir, { floor: true });
   try {
     const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      localStorage.setItem('app_uid', '101');
-      localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
-      localStorage.setItem('user_role', JSON.stringify('user'));
-    });
+    await seedStorage(context, { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' });
     const page = await context.newPage();
     page.on('crash', () => console.error('the page crashed'));
     await serveLongList(page);
