@@ -5,15 +5,9 @@
 
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { BUYER, call, signedFields, TALENT_ID } from './order-book';
 import { secondPhone, seedStorage } from './sessions';
 
-const TALENT_ID = 1001;
-const BUYER = {
-  app_uid: 101,
-  app_token: 'sample-token-101',
-  user_role: 'user',
-  app_user_info: { id: 101, user_nickname: '夜行玩家', avatar: '/sample-assets/avatar/101.svg' },
-};
 // Talent 1001 sells 无畏契约 (game 4) by the hour and takes orders all day.
 const HOURLY_DETAIL = `/#/pages/talent/detail?talentId=${TALENT_ID}&gameItemId=4`;
 
@@ -24,16 +18,6 @@ async function openAt(page: Page, address: string, route: string): Promise<Locat
   await page.goto(address);
   await expect.poll(() => currentRoute(page)).toBe(route);
   return visiblePage(page, route);
-}
-
-function signedFields(uid: number, token: string) {
-  return { uid: String(uid), token, time: String(Math.floor(Date.now() / 1000)), sign: 'tarvel' };
-}
-
-async function call(request: APIRequestContext, service: string, form: Record<string, string>) {
-  const response = await request.post(`/appapi/index.php?service=${service}`, { form });
-  const body = (await response.json()) as { data: { code: number; msg: string; info: Array<Record<string, unknown>> } };
-  return body.data;
 }
 
 /** The talent in a second browser of the same sample world, logged in by password. */
