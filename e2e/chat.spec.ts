@@ -4,33 +4,15 @@
 import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { secondPhone } from './sessions';
 
 const USER = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 const TALENT = { id: '1001', mobile: '13800001001' };
 
 /** A second phone in the same sample world, logged in as the talent. */
 async function talentPhone(browser: Browser, page: Page, baseURL: string): Promise<{ context: BrowserContext; talent: Page; token: string }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addCookies(await page.context().cookies());
-  const reply = await context.request.post('/appapi/index.php?service=Login.userLogin', {
-    form: { user_login: TALENT.mobile, user_pass: 'sample123' },
-  });
-  const info = ((await reply.json()) as { data: { info: Array<Record<string, unknown>> } }).data.info[0];
-  const storage = { app_uid: Number(info.id), app_token: String(info.token), app_user_info: info, user_role: 'hitter' };
-  await context.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
-  return { context, talent: await context.newPage(), token: String(info.token) };
+  const phone = await secondPhone(browser, page.context(), baseURL, TALENT.mobile, 'hitter');
+  return { context: phone.context, talent: phone.page, token: String(phone.record.token) };
 }
 
 async function openAt(page: Page, route: string) {

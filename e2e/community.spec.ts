@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { secondPhone } from './sessions';
 
 const session = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 
@@ -13,30 +14,8 @@ const picture = {
 const visible = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
 
 /** A second phone in the same sample world, logged in as another account through the real login. */
-async function secondPhone(browser: Browser, first: BrowserContext, baseURL: string, mobile: string): Promise<Page> {
-  const world = (await first.cookies()).find((cookie) => cookie.name === 'sample_world');
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addCookies([{ name: 'sample_world', value: world?.value ?? 'default', url: baseURL }]);
-  const reply = await context.request.post('/appapi/index.php?service=Login.userLogin', {
-    form: { user_login: mobile, user_pass: 'sample123' },
-  });
-  const info = ((await reply.json()) as { data: { info: Array<Record<string, unknown>> } }).data.info[0];
-  const page = await context.newPage();
-  await page.addInitScript((record: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    localStorage.setItem('app_uid', JSON.stringify(Number(record.id)));
-    localStorage.setItem('app_token', JSON.stringify(record.token));
-    localStorage.setItem('app_user_info', JSON.stringify(record));
-    localStorage.setItem('user_role', JSON.stringify('user'));
-  }, info);
+async function otherPhone(browser: Browser, first: BrowserContext, baseURL: string | undefined, mobile: string): Promise<Page> {
+  const { page } = await secondPhone(browser, first, baseURL, mobile, 'user');
   await page.goto('/');
   await page.locator('.tv-page').first().waitFor();
   return page;
@@ -116,7 +95,7 @@ test('a post goes from the publish page to the feed, gathers comments, replies a
   await expect(reloaded.locator('.thread__row')).toHaveCount(2);
 
   // A second phone sees the post and its comment.
-  const other = await secondPhone(browser, context, baseURL ?? '', '13800001001');
+  const other = await otherPhone(browser, context, baseURL, '13800001001');
   const otherFeed = await openFeed(other);
   const seen = otherFeed.locator(`.post-card[data-post-id="${postId}"]`);
   await expect(seen).toContainText('今晚三角洲行动开黑');

@@ -4,6 +4,7 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { describeFindings, watchAccessibility } from './axe';
+import { seedStorage } from './sessions';
 
 export interface SampleControl {
   reset?: boolean;
@@ -95,13 +96,7 @@ export const test = base.extend<Fixtures>({
   },
   openApp: async ({ page }, use) => {
     await use(async (options = {}) => {
-      if (options.storage) {
-        await page.addInitScript((entries: Record<string, unknown>) => {
-          if (sessionStorage.getItem('tv-seeded')) return;
-          sessionStorage.setItem('tv-seeded', '1');
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-        }, options.storage);
-      }
+      if (options.storage) await seedStorage(page, options.storage);
       await page.goto('/');
       await page.locator('.tv-page').first().waitFor();
     });

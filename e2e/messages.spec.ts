@@ -1,44 +1,11 @@
 // The message pages on real data, with two people side by side: each in a browser context of its own,
 // both in the same sample world.
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { secondPhone } from './sessions';
 
 const user101 = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
-
-/** The sample world the test's own page lives in. */
-async function worldOf(page: Page): Promise<string> {
-  const cookie = (await page.context().cookies()).find((item) => item.name === 'sample_world');
-  if (!cookie) throw new Error('no sample world');
-  return cookie.value;
-}
-
-/** A second phone in the same world, logged in by phone and password like the login page would. */
-async function openSecondPhone(browser: Browser, page: Page, baseURL: string, mobile: string, role: 'user' | 'hitter') {
-  const context: BrowserContext = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addCookies([{ name: 'sample_world', value: await worldOf(page), url: baseURL }]);
-  const reply = await context.request.post('/appapi/index.php?service=Login.userLogin', {
-    form: { user_login: mobile, user_pass: 'sample123' },
-  });
-  const body = (await reply.json()) as { data: { info: Array<Record<string, unknown>> } };
-  const record = body.data.info[0];
-  const storage = { app_uid: Number(record.id), app_token: record.token, app_user_info: record, user_role: role };
-  const other = await context.newPage();
-  await other.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
-  return { context, page: other };
-}
 
 const visible = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`);
 
@@ -55,7 +22,7 @@ test('a text from the user reaches the talent\'s message centre live, and openin
   openApp,
   snap,
 }) => {
-  const talent = await openSecondPhone(browser, page, baseURL ?? '', '13800001001', 'hitter');
+  const talent = await secondPhone(browser, page.context(), baseURL, '13800001001', 'hitter');
   await talent.page.goto('/#/pages/message/index');
   const centre = visible(talent.page, 'pages/message/index');
   await expect(centre.locator('[data-test="conversation"]').first()).toBeVisible();
@@ -135,7 +102,7 @@ test('a friend application goes through the chat service: the other user accepts
   await expect(found).toContainText('待他验证');
   await snap('add-friend');
 
-  const talent = await openSecondPhone(browser, page, baseURL ?? '', '13800001005', 'hitter');
+  const talent = await secondPhone(browser, page.context(), baseURL, '13800001005', 'hitter');
   await talent.page.goto('/#/pages/message/friends');
   const friends = visible(talent.page, 'pages/message/friends');
   await expect(friends.locator('[data-test="new-friends-card"]')).toContainText('1');

@@ -5,26 +5,13 @@
 
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { BUYER, call, signedFields, TALENT_ID } from './order-book';
+import { secondPhone, seedStorage } from './sessions';
 
-const TALENT_ID = 1001;
-const BUYER = {
-  app_uid: 101,
-  app_token: 'sample-token-101',
-  user_role: 'user',
-  app_user_info: { id: 101, user_nickname: '夜行玩家', avatar: '/sample-assets/avatar/101.svg' },
-};
 // Talent 1001 sells 无畏契约 (game 4) by the hour and takes orders all day.
 const HOURLY_DETAIL = `/#/pages/talent/detail?talentId=${TALENT_ID}&gameItemId=4`;
 
 const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
-
-async function seedStorage(page: Page, entries: Record<string, unknown>) {
-  await page.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, entries);
-}
 
 /** Opens an address of the app and waits for its page on top. */
 async function openAt(page: Page, address: string, route: string): Promise<Locator> {
@@ -33,32 +20,9 @@ async function openAt(page: Page, address: string, route: string): Promise<Locat
   return visiblePage(page, route);
 }
 
-function signedFields(uid: number, token: string) {
-  return { uid: String(uid), token, time: String(Math.floor(Date.now() / 1000)), sign: 'tarvel' };
-}
-
-async function call(request: APIRequestContext, service: string, form: Record<string, string>) {
-  const response = await request.post(`/appapi/index.php?service=${service}`, { form });
-  const body = (await response.json()) as { data: { code: number; msg: string; info: Array<Record<string, unknown>> } };
-  return body.data;
-}
-
 /** The talent in a second browser of the same sample world, logged in by password. */
 async function openTalent(browser: Browser, buyer: Page, baseURL: string): Promise<{ context: BrowserContext; talent: Page; token: string }> {
-  const login = await call(buyer.request, 'Login.userLogin', { user_login: '13800001001', user_pass: 'sample123' });
-  const record = login.info[0];
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addCookies(await buyer.context().cookies());
-  const talent = await context.newPage();
-  await seedStorage(talent, { app_uid: TALENT_ID, app_token: record.token, user_role: 'hitter', app_user_info: record });
+  const { context, page: talent, record } = await secondPhone(browser, buyer.context(), baseURL, '13800001001', 'hitter');
   return { context, talent, token: String(record.token) };
 }
 

@@ -1,5 +1,6 @@
 import { currentRoute, expect, test } from './fixtures';
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { phoneBeside, seedStorage } from './sessions';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 const buyer = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 
@@ -15,11 +16,7 @@ async function openAt(page: Page, storage: Record<string, unknown>, address: str
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', adopt);
     else adopt();
   });
-  await page.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  await seedStorage(page, storage);
   await page.goto(`/#/${address}`);
   const route = address.split('?')[0];
   await expect.poll(() => currentRoute(page)).toBe(route);
@@ -31,22 +28,6 @@ async function call(request: APIRequestContext, service: string, form: Record<st
   const body = (await response.json()) as { data?: { code?: number; msg?: string; info?: Array<Record<string, unknown>> } };
   expect(body.data?.code, `${service}: ${body.data?.msg}`).toBe(0);
   return body.data?.info?.[0] ?? {};
-}
-
-/** A second browser in the same sample world as `page`: the other party of the test. */
-async function otherParty(browser: Browser, page: Page, baseURL: string | undefined): Promise<BrowserContext> {
-  const cookies = await page.context().cookies();
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addCookies(cookies.filter((cookie) => cookie.name === 'sample_world'));
-  return context;
 }
 
 /** Every sound the page plays through an audio element, by its source. */
@@ -124,7 +105,7 @@ test('a gift link without a talent shows its error and sends nothing', async ({ 
 
 
 test('the talent hears and sees a new order from the buyer in the other browser; both lists follow its status', async ({ page, browser, baseURL, snap }) => {
-  const talentContext = await otherParty(browser, page, baseURL);
+  const talentContext = await phoneBeside(browser, page.context(), baseURL);
   try {
     await recordTones(talentContext);
     const talentPage = await talentContext.newPage();
@@ -218,7 +199,7 @@ test('smart matching creates a dispatch order that shows in the talent\'s order-
   const result = new URLSearchParams((await page.locator('.tv-page[data-route="pages/talent/result"]').getAttribute('data-query')) ?? '');
   expect(result.get('orderSource')).toBe('dispatch');
 
-  const talentContext = await otherParty(browser, page, baseURL);
+  const talentContext = await phoneBeside(browser, page.context(), baseURL);
   try {
     const talentPage = await talentContext.newPage();
     const talent = await loginTalent(talentPage.request, '13800001002');

@@ -1,16 +1,13 @@
 import type { Page, Route } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { seedStorage } from './sessions';
 
 const signedIn = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 const guest = { app_guest_mode: '1' };
 
 /** Opens the app at an address, with storage seeded once (a reload keeps what the app stored). */
 async function openAt(page: Page, address: string, storage: Record<string, unknown>) {
-  await page.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  await seedStorage(page, storage);
   await page.goto(address);
 }
 

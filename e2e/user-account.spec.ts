@@ -4,43 +4,16 @@
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
-
-const TALENT_ID = 1001;
-const BUYER = {
-  app_uid: 101,
-  app_token: 'sample-token-101',
-  user_role: 'user',
-  app_user_info: { id: 101, user_nickname: '夜行玩家', avatar: '/sample-assets/avatar/101.svg' },
-};
+import { BUYER, call, signedFields, TALENT_ID } from './order-book';
+import { seedStorage } from './sessions';
 
 const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
-
-async function seedStorage(page: Page, entries: Record<string, unknown>) {
-  await page.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, entries);
-}
 
 async function openAt(page: Page, address: string, route: string): Promise<Locator> {
   await page.goto('about:blank');
   await page.goto(address);
   await expect.poll(() => currentRoute(page)).toBe(route);
   return visiblePage(page, route);
-}
-
-const signedFields = (uid: number, token: string) => ({
-  uid: String(uid),
-  token,
-  time: String(Math.floor(Date.now() / 1000)),
-  sign: 'tarvel',
-});
-
-async function call(request: APIRequestContext, service: string, form: Record<string, string>) {
-  const response = await request.post(`/appapi/index.php?service=${service}`, { form });
-  const body = (await response.json()) as { data: { code: number; msg: string; info: Array<Record<string, unknown>> } };
-  return body.data;
 }
 
 /** A companion order of user 101 with talent 1001, taken through to finished by the talent. */

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { currentRoute, expect, test } from './fixtures';
+import { seedStorage } from './sessions';
 
 const buyer = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 const ORDER_SIGN = 'tarvel';
@@ -31,11 +32,7 @@ async function call(request: APIRequestContext, service: string, form: Record<st
 
 /** Seeds the login state before the app's first script runs, then opens an address of the app. */
 async function openAt(page: Page, storage: Record<string, unknown>, route: string) {
-  await page.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  await seedStorage(page, storage);
   await page.goto(`/#/${route}`);
   await expect.poll(() => currentRoute(page)).toBe(route.split('?')[0]);
   return visible(page, route.split('?')[0]);

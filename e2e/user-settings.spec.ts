@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { logIn, phoneBeside, seedStorage, sessionOf, type Role } from './sessions';
 
 // The account roads of the user centre on the sample world: order-taking settings, the password, the
 // cache and the cancellation.
@@ -32,9 +33,8 @@ function largePhoto() {
 }
 
 /** A second phone in the same sample world, logged in as a talent. */
-async function secondPhone(browser: Browser, first: BrowserContext, baseURL: string, mobile: string): Promise<{ context: BrowserContext; phone: Page }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addCookies(await first.cookies());
+async function talentPhone(browser: Browser, first: BrowserContext, baseURL: string | undefined, mobile: string): Promise<{ context: BrowserContext; phone: Page }> {
+  const context = await phoneBeside(browser, first, baseURL);
   const phone = await context.newPage();
   await signIn(phone, mobile, 'hitter');
   return { context, phone };
@@ -43,20 +43,9 @@ async function secondPhone(browser: Browser, first: BrowserContext, baseURL: str
 const visible = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
 
 /** Logs in on the sample backend and opens the app with that session stored, as the login page leaves it. */
-async function signIn(page: Page, mobile: string, role: 'user' | 'hitter' = 'user') {
-  const reply = await page.request.post('/appapi/index.php?service=Login.userLogin', { form: { user_login: mobile, user_pass: 'sample123' } });
-  const info = ((await reply.json()) as { data: { info: Array<Record<string, unknown>> } }).data.info[0];
-  await page.addInitScript(
-    ([record, userRole]) => {
-      if (sessionStorage.getItem('tv-seeded')) return;
-      sessionStorage.setItem('tv-seeded', '1');
-      localStorage.setItem('app_uid', JSON.stringify(Number(record.id)));
-      localStorage.setItem('app_token', JSON.stringify(record.token));
-      localStorage.setItem('app_user_info', JSON.stringify(record));
-      localStorage.setItem('user_role', JSON.stringify(userRole));
-    },
-    [info, role] as const,
-  );
+async function signIn(page: Page, mobile: string, role: Role = 'user') {
+  const info = await logIn(page.request, mobile);
+  await seedStorage(page, sessionOf(info, role));
   await page.goto('/');
   await page.locator('.tv-page').first().waitFor();
   return info;
@@ -185,7 +174,7 @@ test('a cancelled account lands on the login page and can no longer log in', asy
 
 test('an edited nickname reaches the chat profile the other side sees', async ({ page, context, browser, baseURL, snap }) => {
   test.setTimeout(90_000);
-  const { context: talentContext, phone: talent } = await secondPhone(browser, context, baseURL ?? '', '13800001001');
+  const { context: talentContext, phone: talent } = await talentPhone(browser, context, baseURL, '13800001001');
   await signIn(page, '13800138000');
   const profile = await openAddress(page, 'pages/user-home/edit-profile');
   await expect(profile.locator('[data-test="nickname"]')).toHaveValue(/\S/);

@@ -1,16 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { logIn, seedStorage } from './sessions';
 
 const signedIn = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 const WALLET = 'pages/user-home/wallet';
 
 /** Opens the app at a route (the address reopens it above home) with the given storage. */
 async function openAt(page: Page, route: string, storage: Record<string, unknown> = signedIn) {
-  await page.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('tv-seeded')) return;
-    sessionStorage.setItem('tv-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  await seedStorage(page, storage);
   await page.goto(`/#/${route}`);
   const path = route.split('?')[0];
   await expect.poll(() => currentRoute(page)).toBe(path);
@@ -192,8 +189,7 @@ test('shells for diamonds at 1:1', async ({ page, snap }) => {
 });
 
 test('a talent withdraws to the account they chose, and sees it in the history', async ({ page, snap }) => {
-  const login = await page.request.post('/appapi/index.php?service=Login.userLogin', { form: { user_login: '13800001001', user_pass: 'sample123' } });
-  const talent = ((await login.json()) as { data: { info: Array<{ id: number; token: string }> } }).data.info[0];
+  const talent = await logIn(page.request, '13800001001');
   const withdraw = await openAt(page, 'pages/user-home/withdraw?tab=diamond', { app_uid: talent.id, app_token: talent.token, user_role: 'hitter' });
   await expect(withdraw.locator('[data-test="available"]')).toContainText('1200');
   await expect(withdraw.locator('[data-test="withdraw-account"]')).toHaveCount(1);
@@ -244,8 +240,7 @@ test('the member centre shows the levels and their benefits, the coupons their l
 });
 
 test('a talent pays the missing deposit only after confirming it', async ({ page, snap }) => {
-  const login = await page.request.post('/appapi/index.php?service=Login.userLogin', { form: { user_login: '13800001001', user_pass: 'sample123' } });
-  const talent = ((await login.json()) as { data: { info: Array<{ id: number; token: string }> } }).data.info[0];
+  const talent = await logIn(page.request, '13800001001');
   const wallet = await openAt(page, `${WALLET}?tab=deposit`, { app_uid: talent.id, app_token: talent.token, user_role: 'hitter' });
   const card = wallet.locator('[data-test="deposit-card"]');
   await expect(card).toContainText('我的保证金(待补缴)');

@@ -8,14 +8,11 @@
 //
 //   npx tsx scripts/bench-chat.ts [--port=4418] [--runs=5] [--no-build]
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from './chromium';
-import { startSampleServer } from '../sample-backend/server';
+import { option, startBench } from './bench-kit';
+import { phoneScreen } from './phone';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4418'));
 const runs = Math.max(1, Number(option('runs', '5')));
 const outDir = 'dist-bench-chat';
@@ -43,7 +40,7 @@ async function logIn(world: string, mobile: string): Promise<Account> {
 }
 
 async function phone(browser: Browser, world: string, account: Account, role: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(phoneScreen);
   await context.addCookies([{ name: 'sample_world', value: world, url: origin }]);
   await context.addInitScript(
     (entries: Record<string, unknown>) => {
@@ -188,12 +185,7 @@ async function timeOpening(page: Page, wanted: string): Promise<number> {
   );
 }
 
-if (!args.includes('--no-build')) {
-  process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-  await build({ logLevel: 'warn', build: { outDir } });
-}
-const server = await startSampleServer({ port, distDir: outDir, fresh: true, dataFile: `.sample-data/bench-chat-${port}.v8` });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { browser, close } = await startBench(port, outDir, { fresh: true, dataFile: `.sample-data/bench-chat-${port}.v8` });
 try {
   const deliveries: number[] = [];
   for (let index = 0; index < runs; index += 1) deliveries.push(...(await deliveryRun(browser, index)));
@@ -212,6 +204,5 @@ try {
   console.log(`  again in the run: ${openings.map((run) => `${run.again} ms`).join(', ')}; median ${again.toFixed(0)} ms (target under ${OPEN_TARGET_MS} ms) ${again < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
   console.log(`  messages drawn: ${drawn} of ${HISTORY} (only the latest page: ${drawn <= 20 ? 'ok' : 'OVER'})`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

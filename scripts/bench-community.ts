@@ -5,14 +5,10 @@
 //
 //   npx tsx scripts/bench-community.ts [--port=4486] [--cpu=4] [--no-build]
 
-import { chromium, type Page, type Route } from '@playwright/test';
-import { build } from 'vite';
-import { startSampleServer } from '../sample-backend/server';
-import { chromiumArgs, chromiumPath } from './chromium';
+import type { Page, Route } from '@playwright/test';
+import { option, recordFrames, startBench, stopFrames } from './bench-kit';
+import { phoneScreen } from './phone';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4486'));
 const cpuSlowdown = Number(option('cpu', '4'));
 const outDir = `dist-bench-${port}`;
@@ -56,15 +52,9 @@ async function answer(page: Page, service: string, body: () => unknown) {
 }
 
 async function frameStats(page: Page, run: () => Promise<void>) {
-  await page.evaluate(`(() => {
-    const state = { frames: [], running: true };
-    globalThis.benchFrames = state;
-    let last = performance.now();
-    function tick(now) { state.frames.push(now - last); last = now; if (state.running) requestAnimationFrame(tick); }
-    requestAnimationFrame(tick);
-  })()`);
+  await recordFrames(page);
   await run();
-  const frames = await page.evaluate<number[]>('(() => { globalThis.benchFrames.running = false; return globalThis.benchFrames.frames; })()');
+  const frames = await stopFrames(page);
   const sorted = [...frames].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   return { count: frames.length, median: at(0.5), p95: at(0.95) };
@@ -94,14 +84,9 @@ async function timeToSelector(page: Page, url: string, selector: string, count: 
   return Date.now() - started;
 }
 
-if (!args.includes('--no-build')) {
-  process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-  await build({ logLevel: 'warn', build: { outDir } });
-}
-const server = await startSampleServer({ port, distDir: outDir, fresh: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { browser, close } = await startBench(port, outDir, { fresh: true });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
   await context.addInitScript(() => {
     localStorage.setItem('app_uid', '101');
     localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
@@ -131,6 +116,5 @@ try {
   const detailScroll = await frameStats(page, () => scrollToEnd(page));
   console.log(`detail, 500 comments: drawn in ${detailRender} ms; scroll over ${detailScroll.count} frames, median ${detailScroll.median.toFixed(1)} ms, p95 ${detailScroll.p95.toFixed(1)} ms`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

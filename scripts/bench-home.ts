@@ -12,30 +12,24 @@
 //
 // --lcp-only skips the pairs; --timeline also prints when each resource of an LCP run started and ended.
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startSampleServer } from '../sample-backend/server';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { args, FLOOR_PATH, option, startBench } from './bench-kit';
+import { phoneScreen } from './phone';
 import { photoLikePng } from './photo';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4417'));
 const pairs = Math.max(1, Number(option('pairs', '15')));
 const lcpRuns = Math.max(1, Number(option('lcp-runs', '5')));
 const outDir = `dist-bench-home-${port}`;
 const origin = `http://127.0.0.1:${port}`;
-const FLOOR_PATH = '/bench-floor/';
 
 const RATIO_GOAL = 1.3;
 const LCP_GOAL_MS = 2500;
 const CPU_SLOWDOWN = 4;
 
 async function newContext(browser: Browser, world: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(phoneScreen);
   await context.addCookies([{ name: 'sample_world', value: world, url: origin }]);
   await context.addInitScript(() => {
     localStorage.setItem('app_uid', '101');
@@ -146,19 +140,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-if (!args.includes('--no-build')) {
-  process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-  await build({ logLevel: 'warn', build: { outDir } });
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: fileURLToPath(new URL('./bench-floor/', import.meta.url)),
-    base: FLOOR_PATH,
-    build: { outDir: fileURLToPath(new URL(`../${outDir}${FLOOR_PATH}`, import.meta.url)), emptyOutDir: true },
-  });
-}
-const server = await startSampleServer({ port, distDir: outDir });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { browser, close } = await startBench(port, outDir, { floor: true });
 try {
   const jsFiles: Array<{ url: string; gzip: number }> = [];
   const home: number[] = [];
@@ -189,6 +171,5 @@ try {
   console.log(`home LCP, 4× CPU, 150 ms RTT, 1.6 Mbps, photo-sized covers, ${lcpRuns} runs:`);
   console.log(`  ${lcps.map((value) => `${value.toFixed(0)} ms`).join(', ')}; median ${lcp.toFixed(0)} ms (goal ≤ ${LCP_GOAL_MS} ms) ${lcp <= LCP_GOAL_MS ? 'ok' : 'OVER'}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

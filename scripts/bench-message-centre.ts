@@ -8,16 +8,12 @@
 // conversations (written into the world's chat service before the app opens), and the bench answers
 // User.getChat itself with 10 paid-chat records of other peers: 50 rows in all.
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { startSampleServer } from '../sample-backend/server';
+import type { Page } from '@playwright/test';
 import { ChatHub, emptyHubState } from '../src/platform/chat/hub';
 import { CHAT_TYPES } from '../src/platform/chat/types';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { metrics, option, spent, startBench } from './bench-kit';
+import { phoneScreen, seedStorage } from './phone';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4481'));
 const cpuSlowdown = Number(option('cpu', '4'));
 const outDir = `dist-bench-${port}`;
@@ -62,43 +58,15 @@ async function serveRecords(page: Page, origin: string): Promise<void> {
   );
 }
 
-type Metrics = Record<string, number>;
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((entry) => [entry.name, entry.value]));
-}
-
-function spent(before: Metrics, after: Metrics, name: string): string {
-  return `${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0)} ms`;
-}
-
 async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
-  if (!args.includes('--no-build')) {
-    process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-    await build({ logLevel: 'warn', build: { outDir } });
-  }
-  const server = await startSampleServer({ port, distDir: outDir, fresh: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const { browser, close } = await startBench(port, outDir, { fresh: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
     await context.addCookies([{ name: 'sample_world', value: WORLD, url: origin }]);
     const seeded = await context.request.post(`${origin}/__sample/control`, { data: { reset: true, state: { chat: chatState() } } });
     if (!seeded.ok()) throw new Error('the sample world could not be seeded');
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      localStorage.setItem('app_uid', '101');
-      localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
-      localStorage.setItem('user_role', JSON.stringify('user'));
-    });
+    await seedStorage(context, { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' });
     const page = await context.newPage();
     page.on('crash', () => console.error('the page crashed'));
     await serveRecords(page, origin);
@@ -145,8 +113,7 @@ async function main(): Promise<void> {
     console.log(`  script ${spent(before, after, 'ScriptDuration')}, layout ${spent(before, after, 'LayoutDuration')}, style ${spent(before, after, 'RecalcStyleDuration')}, all tasks ${spent(before, after, 'TaskDuration')}`);
     console.log(`  DOM nodes: ${after.Nodes ?? '?'}, JS heap used: ${((after.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MB`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

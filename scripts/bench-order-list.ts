@@ -10,14 +10,10 @@
 // with 200 generated orders whose statuses move on every poll, so each poll really changes the page.
 // The page's poll timer is sped up, so 100 five-second polls take seconds, not minutes.
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from './chromium';
-import { startSampleServer } from '../sample-backend/server';
+import type { CDPSession, Page } from '@playwright/test';
+import { metrics, option, startBench } from './bench-kit';
+import { phoneScreen } from './phone';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4481'));
 const cpuSlowdown = Number(option('cpu', '4'));
 const polls = Number(option('polls', '100'));
@@ -56,13 +52,6 @@ async function serveOrders(page: Page): Promise<void> {
   );
 }
 
-type Metrics = Record<string, number>;
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((entry) => [entry.name, entry.value]));
-}
-
 async function heapCounts(cdp: CDPSession): Promise<Map<string, number>> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => void chunks.push(event.chunk);
@@ -91,20 +80,9 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
-  if (!args.includes('--no-build')) {
-    process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-    await build({ logLevel: 'warn', build: { outDir } });
-  }
-  const server = await startSampleServer({ port, distDir: outDir, fresh: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const { browser, close } = await startBench(port, outDir, { fresh: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
     // A real session of talent 1001, so the app's other reads at start-up keep it logged in.
     const login = await fetch(`${origin}/appapi/index.php?service=Login.userLogin`, {
       method: 'POST',
@@ -195,8 +173,7 @@ async function main(): Promise<void> {
     console.log(`  JS heap after GC: poll 10 ${mb(heapStart)}, ${polls} polls later ${mb(heapEnd)} (${heapEnd > heapStart ? '+' : ''}${mb(heapEnd - heapStart)})`);
     console.log(`  DOM nodes: ${(after.Nodes ?? 0).toFixed(0)}, event listeners: ${(after.JSEventListeners ?? 0).toFixed(0)}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

@@ -9,15 +9,11 @@
 //
 //   npx tsx scripts/bench-orders.ts [--port=4506] [--runs=3] [--no-build]
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { build } from 'vite';
-import { startSampleServer } from '../sample-backend/server';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { option, startBench } from './bench-kit';
+import { phoneScreen, seedStorage } from './phone';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4506'));
 const runs = Math.max(1, Number(option('runs', '3')));
 const outDir = 'dist-bench-orders';
@@ -27,20 +23,9 @@ const CPU_SLOWDOWN = 4;
 const hasTalentOrderList = existsSync(new URL('../src/pages/talent/orders.vue', import.meta.url));
 
 async function phone(browser: Browser, world: string, storage: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   await context.addCookies([{ name: 'sample_world', value: world, url: origin }]);
-  await context.addInitScript((entries: Record<string, unknown>) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  await seedStorage(context, storage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -128,12 +113,7 @@ const median = (values: number[]) => {
 const line = (label: string, values: number[]) =>
   console.log(`  ${label}: ${values.map((value) => `${value.toFixed(0)} ms`).join(', ')} — median ${median(values).toFixed(0)} ms`);
 
-if (!args.includes('--no-build')) {
-  process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-  await build({ logLevel: 'warn', build: { outDir } });
-}
-const server = await startSampleServer({ port, distDir: outDir });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { browser, close } = await startBench(port, outDir);
 try {
   const results: RunResult[] = [];
   for (let index = 0; index < runs; index += 1) results.push(await measure(browser, index));
@@ -144,6 +124,5 @@ try {
   line(hasTalentOrderList ? "the talent's order list pop-up" : "the order card in the talent's open chat", results.map((result) => result.toTalent));
   line("the buyer's result page", results.map((result) => result.toBuyerResult));
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

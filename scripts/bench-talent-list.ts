@@ -11,18 +11,13 @@
 // It builds the app against the sample backend, serves both, and answers User.getUserList itself
 // with 300 generated talents, 20 to a page, so the sample world stays small.
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium';
+import type { Page } from '@playwright/test';
+import { args, FLOOR_PATH, metrics, option, recordFrames, spent, startBench, stopFrames } from './bench-kit';
+import { phoneScreen, seedStorage } from './phone';
 import { photoLikePng } from './photo';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { userListRow, talentOffers } from '../sample-backend/modules/talent-list';
-import { startSampleServer } from '../sample-backend/server';
 import { createWorld } from '../sample-backend/world';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4480'));
 const cpuSlowdown = Number(option('cpu', '1'));
 // Photo-sized covers in place of the sample world's small drawings.
@@ -33,7 +28,6 @@ const TOTAL = 300;
 const MEDIAN_FRAME_TARGET = 20;
 const P95_FRAME_TARGET = 34;
 const PAGE_SIZE = 20;
-const FLOOR_PATH = '/bench-floor/';
 
 function generatedRows(): Array<Record<string, unknown>> {
   const offers = talentOffers(createWorld(), '', '');
@@ -60,17 +54,6 @@ async function serveLongList(page: Page): Promise<void> {
   );
 }
 
-type Metrics = Record<string, number>;
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((entry) => [entry.name, entry.value]));
-}
-
-function spent(before: Metrics, after: Metrics, name: string): string {
-  return `${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0)} ms`;
-}
-
 /** Scrolls the box in small wheel steps until it rests at the bottom (or the top). */
 async function scrollThrough(page: Page, direction: 'down' | 'up', selector = '.tv-page:visible'): Promise<void> {
   const box = page.locator(selector);
@@ -95,34 +78,10 @@ async function scrollThrough(page: Page, direction: 'down' | 'up', selector = '.
 
 async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
-  if (!args.includes('--no-build')) {
-    process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-    await build({ logLevel: 'warn', build: { outDir } });
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      root: fileURLToPath(new URL('./bench-floor/', import.meta.url)),
-      base: FLOOR_PATH,
-      build: { outDir: fileURLToPath(new URL(`../${outDir}${FLOOR_PATH}`, import.meta.url)), emptyOutDir: true },
-    });
-  }
-  const server = await startSampleServer({ port, distDir: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const { browser, close } = await startBench(port, outDir, { floor: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      localStorage.setItem('app_uid', '101');
-      localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
-      localStorage.setItem('user_role', JSON.stringify('user'));
-    });
+    const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
+    await seedStorage(context, { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' });
     const page = await context.newPage();
     page.on('crash', () => console.error('the page crashed'));
     await serveLongList(page);
@@ -159,25 +118,6 @@ async function main(): Promise<void> {
     await page.waitForFunction('globalThis.benchMarks.painted > 0');
     const marks = await page.evaluate<Record<string, number>>('globalThis.benchMarks');
 
-    // Frames while scrolling: every requestAnimationFrame interval. Passed as text: the script runner
-    // would otherwise wrap the in-page functions in a helper the page does not have.
-    const recordFrames = () =>
-      page.evaluate(`(() => {
-        const state = { frames: [], running: true };
-        globalThis.benchFrames = state;
-        let last = performance.now();
-        function tick(now) {
-          state.frames.push(now - last);
-          last = now;
-          if (state.running) requestAnimationFrame(tick);
-        }
-        requestAnimationFrame(tick);
-      })()`);
-    const stopFrames = () =>
-      page.evaluate<number[]>(`(() => {
-        globalThis.benchFrames.running = false;
-        return globalThis.benchFrames.frames;
-      })()`);
     const frameSummary = (frames: number[]) => {
       const sorted = [...frames].sort((a, b) => a - b);
       const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -191,20 +131,20 @@ async function main(): Promise<void> {
     };
 
     const beforeDown = await metrics(cdp);
-    await recordFrames();
+    await recordFrames(page);
     const downStart = Date.now();
     await scrollThrough(page, 'down');
     const downMs = Date.now() - downStart;
-    const downFrames = await stopFrames();
+    const downFrames = await stopFrames(page);
     const afterDown = await metrics(cdp);
     const loaded = served;
     const drawn = await page.locator('.tv-page:visible [data-test="talent-card"]').count();
 
-    await recordFrames();
+    await recordFrames(page);
     const upStart = Date.now();
     await scrollThrough(page, 'up');
     const upMs = Date.now() - upStart;
-    const upFrames = await stopFrames();
+    const upFrames = await stopFrames(page);
     const afterUp = await metrics(cdp);
 
     console.log(`Talent list at 390x844${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}${photos ? ', photo-sized covers' : ''}`);
@@ -221,18 +161,17 @@ async function main(): Promise<void> {
     // The floor: the same scroll through 300 plain rows on a bare page, under the same slowdown.
     await page.goto(`${origin}${FLOOR_PATH}?list=${TOTAL}`);
     await page.locator('[data-test="talent-card"]').nth(TOTAL - 1).waitFor({ state: 'attached' });
-    await recordFrames();
+    await recordFrames(page);
     await scrollThrough(page, 'down', '[data-test="floor-list"]');
-    const floorDown = await stopFrames();
-    await recordFrames();
+    const floorDown = await stopFrames(page);
+    await recordFrames(page);
     await scrollThrough(page, 'up', '[data-test="floor-list"]');
-    const floorUp = await stopFrames();
+    const floorUp = await stopFrames(page);
     console.log(`Floor: a bare Vue + Vant page of ${TOTAL} plain rows, same scroll`);
     console.log(`  down: ${frameSummary(floorDown)}`);
     console.log(`  up:   ${frameSummary(floorUp)}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

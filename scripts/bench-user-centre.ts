@@ -4,14 +4,10 @@
 //
 //   npx tsx scripts/bench-user-centre.ts [--port=4519] [--cpu=4] [--runs=3] [--no-build]
 
-import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
-import { startSampleServer } from '../sample-backend/server';
-import { chromiumArgs, chromiumPath } from './chromium';
+import type { Browser } from '@playwright/test';
+import { option, startBench } from './bench-kit';
+import { phoneScreen } from './phone';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4519'));
 const cpuSlowdown = Number(option('cpu', '4'));
 const runs = Math.max(1, Number(option('runs', '3')));
@@ -38,7 +34,7 @@ async function logIn(mobile: string, role: Login['role']): Promise<Login> {
 async function firstRender(browser: Browser, login: Login, readyText: string): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
     await context.addInitScript((entry: Login) => {
       localStorage.setItem('app_uid', String(entry.uid));
       localStorage.setItem('app_token', JSON.stringify(entry.token));
@@ -67,12 +63,7 @@ async function firstRender(browser: Browser, login: Login, readyText: string): P
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-if (!args.includes('--no-build')) {
-  process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-  await build({ logLevel: 'warn', build: { outDir } });
-}
-const server = await startSampleServer({ port, distDir: outDir, fresh: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { browser, close } = await startBench(port, outDir, { fresh: true });
 try {
   const user = await logIn('13800138000', 'user');
   const talent = await logIn('13800001001', 'hitter');
@@ -84,6 +75,5 @@ try {
     console.log(`我的 tab as ${name}: navigation → loaded overview drawn, median ${median(times)} ms over ${times.length} runs (${times.join(', ')} ms; ${cpuSlowdown}× CPU)`);
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

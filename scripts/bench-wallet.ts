@@ -8,14 +8,10 @@
 // It builds the app against the sample backend and serves both; the ledger's 1,000 rows are answered
 // by the script itself, so the sample world stays small.
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { startSampleServer } from '../sample-backend/server';
-import { chromiumArgs, chromiumPath } from './chromium';
+import type { Page } from '@playwright/test';
+import { metrics, option, recordFrames, spent, startBench, stopFrames } from './bench-kit';
+import { phoneScreen } from './phone';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) =>
-  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const port = Number(option('port', '4508'));
 const cpuSlowdown = Number(option('cpu', '4'));
 const outDir = `dist-bench-wallet-${port}`;
@@ -31,15 +27,6 @@ function ledgerRows(): Array<Record<string, string>> {
     addtime: `2026-12-${String(1 + (index % 28)).padStart(2, '0')} 12:${String(index % 60).padStart(2, '0')}:00`,
   }));
 }
-
-type Metrics = Record<string, number>;
-
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((entry) => [entry.name, entry.value]));
-}
-
-const spent = (before: Metrics, after: Metrics, name: string) => `${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0)} ms`;
 
 /** Marks, from the document's start, when the first element of a selector is in it and on screen. */
 async function watchFirst(page: Page, selector: string): Promise<void> {
@@ -80,14 +67,9 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
-  if (!args.includes('--no-build')) {
-    process.env.VITE_DEFAULT_API_BASE_URL = `${origin}/appapi/index.php`;
-    await build({ logLevel: 'warn', build: { outDir } });
-  }
-  const server = await startSampleServer({ port, distDir: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const { browser, close } = await startBench(port, outDir);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({ ...phoneScreen, locale: 'zh-CN' });
     await context.addInitScript(() => {
       localStorage.setItem('app_uid', '101');
       localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
@@ -123,18 +105,12 @@ async function main(): Promise<void> {
     await page.goto(`${origin}/#/pages/user-home/coin-detail`);
     const ledger = await firstMarks(page);
 
-    await page.evaluate(`(() => {
-      const state = { frames: [], running: true };
-      globalThis.benchFrames = state;
-      let last = performance.now();
-      function tick(now) { state.frames.push(now - last); last = now; if (state.running) requestAnimationFrame(tick); }
-      requestAnimationFrame(tick);
-    })()`);
+    await recordFrames(page);
     const before = await metrics(cdp);
     const started = Date.now();
     await scrollToEnd(page);
     const scrollMs = Date.now() - started;
-    const frames = await page.evaluate<number[]>('(() => { globalThis.benchFrames.running = false; return globalThis.benchFrames.frames; })()');
+    const frames = await stopFrames(page);
     const after = await metrics(cdp);
     const count = await page.locator('[data-route="pages/user-home/coin-detail"] [data-test="ledger-row"]').count();
     const sorted = [...frames].sort((a, b) => a - b);
@@ -147,8 +123,7 @@ async function main(): Promise<void> {
     console.log(`    ${frames.length} frames, p95 ${p95.toFixed(1)} ms, longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length}`);
     console.log(`  DOM nodes: ${after.Nodes ?? '?'}, JS heap used: ${((after.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MB`);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

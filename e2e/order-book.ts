@@ -1,0 +1,25 @@
+// The sample world's buyer and talent of the order tests, and calls to the backend straight from a
+// test, signed as the order pages sign them.
+
+import type { APIRequestContext } from '@playwright/test';
+
+export const TALENT_ID = 1001;
+
+/** User 101 as the login page leaves it. */
+export const BUYER = {
+  app_uid: 101,
+  app_token: 'sample-token-101',
+  user_role: 'user',
+  app_user_info: { id: 101, user_nickname: '夜行玩家', avatar: '/sample-assets/avatar/101.svg' },
+};
+
+export function signedFields(uid: number, token: string) {
+  return { uid: String(uid), token, time: String(Math.floor(Date.now() / 1000)), sign: 'tarvel' };
+}
+
+/** One backend operation; its answer (code, msg, info) for the test to check. */
+export async function call(request: APIRequestContext, service: string, form: Record<string, string>) {
+  const response = await request.post(`/appapi/index.php?service=${service}`, { form });
+  const body = (await response.json()) as { data: { code: number; msg: string; info: Array<Record<string, unknown>> } };
+  return body.data;
+}
