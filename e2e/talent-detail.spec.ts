@@ -64,10 +64,15 @@ test('choosing a service and add-ons moves the total, and the order button start
 });
 
 test('uncollecting and collecting a talent', async ({ page, openApp }) => {
-  const detail = await openFirstTalent(page, openApp);
+  // Which card comes first on home moves with the hour (talents off duty sort last), so the favourite is
+  // opened by its address: the sample user starts with talent 1003 among the favourites.
+  await openApp({ storage: signedIn });
+  const collectState = page.waitForResponse((response) => response.url().includes('service=TalentCollect.isCollected'));
+  await page.goto('/#/pages/talent/detail?talentId=1003');
+  const detail = page.locator('.tv-page[data-route="pages/talent/detail"]');
+  await collectState;
   const star = detail.locator('[data-test="collect"]');
   const toast = page.locator('.van-toast');
-  // The sample user starts with this talent among the favourites.
   await expect(star).toHaveAttribute('aria-pressed', 'true');
 
   await star.click();

@@ -80,7 +80,9 @@ export async function startSampleServer(options: SampleServerOptions) {
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT, files: 1 } });
   // No socket frame of ours comes near a megabyte; larger ones are refused before they are buffered.
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    // A browser that went away mid-reply (a closed test page, a cancelled read) is no fault of ours.
+    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return reply.hijack();
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error('[sample-backend]', request.url, error);
     allowAnyOrigin(reply).code(status).send({ ret: status, msg: '服务器开小差了', data: {} });
