@@ -3,6 +3,7 @@
 // draft; recorder and player are released whenever the page is hidden.
 
 import { computed, reactive, ref } from 'vue';
+import { phoneSystem } from '../../core/device';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageHide, onPageLoad, onPageUnload, usePageTimers } from '../../core/page';
 import { writeLog } from '../../core/log';
@@ -160,17 +161,6 @@ export function useTalentApplyPage() {
     showGameSelector.value = false;
   }
 
-  function getAppRuntimeOs(): 'ios' | 'android' | '' {
-    try {
-      const os = platform().device.systemInfo().platform.toLowerCase();
-      if (os.includes('ios')) return 'ios';
-      if (os.includes('android') || os.includes('harmony')) return 'android';
-    } catch {
-      // Unreadable: neither.
-    }
-    return '';
-  }
-
   async function showRecordPermissionSettingModal(content: string) {
     try {
       const answer = await showModalAsync({ title: '需要麦克风权限', content, confirmText: '去设置', cancelText: '取消', showCancel: true });
@@ -182,7 +172,7 @@ export function useTalentApplyPage() {
 
   async function requestRecordPermission(): Promise<boolean> {
     const mic = platform().recorder;
-    const os = getAppRuntimeOs();
+    const os = phoneSystem();
     if (os === 'android') {
       try {
         if ((await mic.permissionState()) === 'granted') return true;
@@ -446,7 +436,7 @@ export function useTalentApplyPage() {
     initRecorder,
     requestRecordPermission,
     showRecordPermissionSettingModal,
-    getAppRuntimeOs,
+    getAppRuntimeOs: phoneSystem,
     startRecording,
     stopRecording,
     startRecordTimer,

@@ -3,6 +3,7 @@
 // picture service.
 
 import { settings } from '../../app/settings';
+import { phoneSystem } from '../../core/device';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
@@ -91,17 +92,6 @@ export function buildInviteLink(href: unknown, code: unknown): string {
   if (!link || !inviteCode) return '';
   if (link.includes('code=')) return link;
   return `${link}${link.includes('?') ? '&' : '?'}code=${encodeURIComponent(inviteCode)}`;
-}
-
-function phoneSystem(): 'ios' | 'android' | '' {
-  try {
-    const os = platform().device.systemInfo().platform.toLowerCase();
-    if (os.includes('ios')) return 'ios';
-    if (os.includes('android') || os.includes('harmony')) return 'android';
-  } catch {
-    // An unreadable system counts as neither.
-  }
-  return '';
 }
 
 export function resolveInviteCopyLink(config: UnknownRecord, inviteLink: string): { copyLink: string; copyLinkType: InviteCopyType } {
