@@ -22,7 +22,7 @@ import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { platform } from '../../platform';
 import { receiveTaskReward, submitDailySignIn } from '../../services/home/checkin';
-import { arrivedHomeBanners, takeArrivedHomeData, takePrefetchedHomeData } from '../../services/home/home-prefetch';
+import { takePrefetchedHomeData } from '../../services/home/home-prefetch';
 import {
   fetchHomeData,
   type DailyTask,
@@ -242,9 +242,11 @@ export function useHomePage() {
   }
 
   function readHome(): Promise<HomeData> {
+    const launch = launchRead;
+    launchRead = null;
     if (hasLoadedHome.value) return fetchHomeData();
     // The first load takes the reads the app started at launch, while this page's code was loading.
-    return takePrefetchedHomeData(Date.now(), applyEarlyBanners) ?? fetchHomeData({ onBanners: applyEarlyBanners });
+    return launch?.promise ?? fetchHomeData({ onBanners: applyEarlyBanners });
   }
 
   async function loadHomeData(quiet = false): Promise<void> {
@@ -441,18 +443,16 @@ export function useHomePage() {
 
   // ------------------------------------------------------------ lifecycle
 
-  // Reads started at launch that are already in: the very first render draws the cards, with no
-  // skeleton in between, and they stand for the first load (and the first show's quiet reload).
-  const arrived = takeArrivedHomeData();
+  // The reads started at launch. What is already in goes into the very first render: all of it (the
+  // cards, with no skeleton in between, standing for the first load and the first show's quiet reload),
+  // or the banners alone.
+  let launchRead = takePrefetchedHomeData(Date.now(), applyEarlyBanners);
   let firstLoadDone = false;
-  if (arrived) {
-    applyHomeData(arrived);
+  if (launchRead?.data) {
+    applyHomeData(launchRead.data);
     markLoaded();
     firstLoadDone = true;
-  } else {
-    // Their banners alone may be in: the very first render draws the first one.
-    const early = arrivedHomeBanners();
-    if (early) applyEarlyBanners(early);
+    launchRead = null;
   }
 
   onPageLoad(() => {

@@ -49,29 +49,14 @@ function isUsable(entry: Prefetched | null, now: number): entry is Prefetched {
 }
 
 /**
- * The answer of the reads started at launch when it is already in (and fresh): the page then draws its
- * cards in its very first render instead of a skeleton first. Taken once.
- */
-export function takeArrivedHomeData(now = Date.now()): HomeData | null {
-  if (!isUsable(prefetched, now) || !prefetched.data) return null;
-  const { data } = prefetched;
-  prefetched = null;
-  return data;
-}
-
-/** The banners of the reads started at launch when they are already in (and fresh); not taken. */
-export function arrivedHomeBanners(now = Date.now()): HomeBannerPart | null {
-  return isUsable(prefetched, now) ? (prefetched.banners ?? null) : null;
-}
-
-/**
  * The reads started at launch, once: only while fresh and for the same login state (a login since
- * then changes what the home shows). `onBanners` gets their banners, at once when they are already in.
+ * then changes what the home shows). `data` is their answer when it is already in, for the page's very
+ * first render; `onBanners` gets their banners, at once when they are already in.
  */
 export function takePrefetchedHomeData(
   now = Date.now(),
   onBanners?: (part: HomeBannerPart) => void,
-): Promise<HomeData> | null {
+): { promise: Promise<HomeData>; data?: HomeData } | null {
   const entry = prefetched;
   prefetched = null;
   if (!isUsable(entry, now)) return null;
@@ -79,7 +64,7 @@ export function takePrefetchedHomeData(
     if (entry.banners) onBanners(entry.banners);
     else entry.onBanners = onBanners;
   }
-  return entry.promise;
+  return { promise: entry.promise, data: entry.data };
 }
 
 /** Forgets reads started at launch; for tests. */
