@@ -9,7 +9,7 @@ import { createApiError, requestService } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
 import { getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
-import { showToast } from '../../core/ui';
+import { errorMessage, showToast } from '../../core/ui';
 
 export type InviteCopyType = 'ios' | 'android' | 'invite';
 
@@ -202,6 +202,40 @@ export async function saveImageToAlbum(image: unknown, options: { fileName?: str
   }
   showToast('已保存到相册', { icon: 'success' });
   return { filePath: saved.filePath || local };
+}
+
+/** Copies the link to copy, with the toast that names which link it is. */
+export async function copyInviteLink(link: string, copyType: string): Promise<void> {
+  if (!link) {
+    showToast('当前没有可复制的链接');
+    return;
+  }
+  try {
+    await platform().device.setClipboard(link);
+    showToast(copyToastByType[copyType] ?? '链接已复制');
+  } catch {
+    showToast('复制失败');
+  }
+}
+
+/** Saves the QR picture to the album under a name with the invite code; a failure says why. */
+export async function saveInvitePoster(qrImage: string, code: string): Promise<void> {
+  try {
+    await saveImageToAlbum(qrImage, { fileName: `invite-qr-${code || 'image'}.png` });
+  } catch (error) {
+    showToast(errorMessage(error, '图片保存失败'));
+  }
+}
+
+/** Shares the invitation text and link (see shareOrCopy); null when even copying failed, after saying so. */
+export async function shareInvite(invite: { shareTitle: string; shareDescription: string; code: string }, url: string): Promise<'shared' | 'copied' | null> {
+  const text = `${invite.shareDescription} 邀请码 ${invite.code || '-'}`;
+  try {
+    return await shareOrCopy({ title: invite.shareTitle || DEFAULT_SHARE_TITLE, text, url });
+  } catch {
+    showToast('复制失败');
+    return null;
+  }
 }
 
 /** Shares through the system sheet where there is one; otherwise, or when it fails or is cancelled, copies. */
