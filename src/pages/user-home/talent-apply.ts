@@ -75,7 +75,6 @@ export function useTalentApplyPage() {
   const isSubmitting = ref(false);
   const isRecording = ref(false);
   const recordingDuration = ref(0);
-  const voiceSeconds = ref<number | null>(null);
   const isPlaying = ref(false);
   const popup = reactive({ visible: false, title: '', content: '', buttonText: '我知道了' });
   let ignoreNextRecordedAsset = false;
@@ -89,6 +88,8 @@ export function useTalentApplyPage() {
   const isApplyBlocked = computed(() => isApprovedTalent.value || isApplyPending.value);
   const canSubmit = computed(() => !validateApplication(form, applyStatus.value));
   const selectedGameNames = computed(() => form.selectedGames.map((game) => game.name).join('、'));
+  // The voice's name says its length: this page names a recording after its seconds.
+  const voiceSeconds = computed(() => recordedSecondsOf(form.voiceIntroName));
   const voiceTip = computed(() => voiceTipText(isRecording.value, form, voiceSeconds.value));
   const recordLabel = computed(() => (isRecording.value ? '停止录音' : form.voiceIntroUrl ? '重新录制' : '开始录音'));
   const recordIcon = computed(() => (isRecording.value ? '⏹' : form.voiceIntroUrl ? '🎙️' : '🎤'));
@@ -129,7 +130,6 @@ export function useTalentApplyPage() {
       if (data.applyStatus) applyStatus.value = data.applyStatus;
       gameOptions.value = Array.isArray(data.gameOptions) ? data.gameOptions : [];
       Object.assign(form, data.formDefaults);
-      voiceSeconds.value = recordedSecondsOf(form.voiceIntroName);
       presentApplyStatusNotice();
       if (data.fallbackReason) showToast('游戏选项加载失败，请稍后重试');
     } catch (error) {
@@ -275,15 +275,14 @@ export function useTalentApplyPage() {
     await uploadVoiceIntro();
   }
 
-  async function uploadVoiceFile(filePath: string, durationMs: number) {
+  /** One voice upload at a time; the upload resolves with the voice's URL and display name. */
+  async function uploadVoice(upload: () => Promise<{ url: string; name: string }>) {
     if (isUploadingVoice.value) return;
     isUploadingVoice.value = true;
     try {
-      const url = await uploadApplyFile(filePath, '语音上传失败');
-      const seconds = Math.ceil(Math.max(0, durationMs) / 1000);
+      const { url, name } = await upload();
       form.voiceIntroUrl = url;
-      form.voiceIntroName = `语音介绍 (${seconds}秒)`;
-      voiceSeconds.value = seconds;
+      form.voiceIntroName = name;
       persistDraft();
       showToast('语音上传成功');
     } catch (error) {
@@ -293,21 +292,18 @@ export function useTalentApplyPage() {
     }
   }
 
-  async function uploadVoiceIntro() {
-    if (isUploadingVoice.value) return;
-    isUploadingVoice.value = true;
-    try {
+  function uploadVoiceFile(filePath: string, durationMs: number) {
+    return uploadVoice(async () => {
+      const url = await uploadApplyFile(filePath, '语音上传失败');
+      return { url, name: `语音介绍 (${Math.ceil(Math.max(0, durationMs) / 1000)}秒)` };
+    });
+  }
+
+  function uploadVoiceIntro() {
+    return uploadVoice(async () => {
       const result = await chooseAndUploadVoiceIntro();
-      form.voiceIntroUrl = result.url || '';
-      form.voiceIntroName = result.name || '已上传语音';
-      voiceSeconds.value = null;
-      persistDraft();
-      showToast('语音上传成功');
-    } catch (error) {
-      showToast(errorMessage(error, '语音上传失败'));
-    } finally {
-      isUploadingVoice.value = false;
-    }
+      return { url: result.url || '', name: result.name || '已上传语音' };
+    });
   }
 
   function playVoice() {
