@@ -24,6 +24,7 @@ import {
   type TalentApplicationForm,
   type TalentApplyStatus,
 } from '../../services/user/talent-apply';
+import { chooseCompressedPhoto } from '../../services/user/photo';
 import type { RealNameStatus } from '../../services/wallet/ledger';
 
 const SOURCE = 'pages/user-home/talent-apply';
@@ -335,13 +336,9 @@ export function useTalentApplyPage() {
     isUploadingImage.value = true;
     try {
       if (!isLoggedIn()) throw createApiError('请先登录后再上传图片');
-      const picked = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      const path = picked[0]?.path;
+      const path = await chooseCompressedPhoto(identityPhotoSize);
       if (!path) throw createApiError('未选择图片');
-      const compressed = await platform()
-        .files.compressImage(path, identityPhotoSize)
-        .catch(() => path);
-      const url = await uploadApplyFile(compressed, '图片上传失败');
+      const url = await uploadApplyFile(path, '图片上传失败');
       if (side === 'front') form.idFrontUrl = url;
       else form.idBackUrl = url;
       persistDraft();
