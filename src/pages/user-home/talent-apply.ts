@@ -163,11 +163,11 @@ export function useTalentApplyPage() {
   }
 
   async function showRecordPermissionSettingModal(content: string) {
+    const answer = await showModalAsync({ title: '需要麦克风权限', content, confirmText: '去设置', cancelText: '取消', showCancel: true });
     try {
-      const answer = await showModalAsync({ title: '需要麦克风权限', content, confirmText: '去设置', cancelText: '取消', showCancel: true });
       if (answer.confirm) await platform().recorder.openSettings();
     } catch {
-      // A dialog that fails to show counts as 取消.
+      // Settings that fail to open leave the page as it is.
     }
   }
 
@@ -177,12 +177,7 @@ export function useTalentApplyPage() {
     if (os === 'android') {
       try {
         if ((await mic.permissionState()) === 'granted') return true;
-        let answer;
-        try {
-          answer = await showModalAsync({ title: '需要麦克风权限', content: '录制语音介绍需要使用麦克风权限，请先授权。', confirmText: '授权', cancelText: '取消', showCancel: true });
-        } catch {
-          return false;
-        }
+        const answer = await showModalAsync({ title: '需要麦克风权限', content: '录制语音介绍需要使用麦克风权限，请先授权。', confirmText: '授权', cancelText: '取消', showCancel: true });
         if (!answer.confirm) return false;
         const result = await mic.requestPermission();
         if (result === 'granted') return true;
