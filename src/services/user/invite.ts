@@ -7,7 +7,7 @@ import { phoneSystem } from '../../core/device';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
-import { getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { firstText, getFirstInfo, getInfoObject, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
 import { errorMessage, showToast } from '../../core/ui';
 
@@ -53,13 +53,6 @@ export const copyToastByType: Record<string, string> = {
   invite: '邀请链接已复制',
 };
 
-export function pickFirstText(...values: unknown[]): string {
-  for (const value of values) {
-    if (typeof value === 'string' && value.trim()) return value.trim();
-  }
-  return '';
-}
-
 function apiOrigin(): string {
   return getApiBaseUrl()
     .trim()
@@ -95,8 +88,8 @@ export function buildInviteLink(href: unknown, code: unknown): string {
 }
 
 export function resolveInviteCopyLink(config: UnknownRecord, inviteLink: string): { copyLink: string; copyLinkType: InviteCopyType } {
-  const iosLink = pickFirstText(config.ipa_url, config.app_ios);
-  const androidLink = pickFirstText(config.apk_url, config.app_android);
+  const iosLink = firstText(config.ipa_url, config.app_ios);
+  const androidLink = firstText(config.apk_url, config.app_android);
   const system = phoneSystem();
   if (system === 'ios' && iosLink) return { copyLink: iosLink, copyLinkType: 'ios' };
   if (androidLink) return { copyLink: androidLink, copyLinkType: 'android' };
@@ -132,8 +125,7 @@ export async function loadInviteData(): Promise<InviteData> {
   ]);
   const code = getFirstInfo(codeReply);
   const agent = getFirstInfo(agentReply);
-  const rewardInfo = (rewardReply as UnknownRecord).info;
-  const reward: UnknownRecord = isRecord(rewardInfo) ? rewardInfo : Array.isArray(rewardInfo) && isRecord(rewardInfo[0]) ? rewardInfo[0] : {};
+  const reward = getInfoObject(rewardReply);
   const config = getFirstInfo(configReply);
 
   const inviteCode = normalizeText(code.code);
@@ -148,7 +140,7 @@ export async function loadInviteData(): Promise<InviteData> {
   else if (!inviteCode || !inviteLink || !qrImage) blocker = INCOMPLETE_TEXT;
 
   return {
-    account: { avatar: pickFirstText(user.avatar, user.avatar_thumb) },
+    account: { avatar: firstText(user.avatar, user.avatar_thumb) },
     inviteCode,
     inviteLink,
     copyLink: copyLink || inviteLink,
