@@ -105,8 +105,7 @@ export function useTalentApplyPage() {
 
   function presentApplyStatusNotice() {
     const texts = noticeTexts[applyStatus.value.reviewStatus];
-    if (!texts) return;
-    Object.assign(popup, { visible: true, title: texts.title, content: texts.content, buttonText: '我知道了' });
+    if (texts) openPopup(texts.title, texts.content);
   }
 
   function openPopup(title: string, content: string, buttonText = '我知道了') {
