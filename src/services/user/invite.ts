@@ -7,9 +7,10 @@ import { phoneSystem } from '../../core/device';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
-import { firstText, getFirstInfo, getInfoObject, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { firstText, getFirstInfo, getInfoObject, normalizeText, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
 import { errorMessage, showToast } from '../../core/ui';
+import { failureText } from './failure';
 
 export type InviteCopyType = 'ios' | 'android' | 'invite';
 
@@ -159,12 +160,6 @@ export async function loadInviteData(): Promise<InviteData> {
     hasAgent: normalizeText(agent.has_agent, '0'),
     blocker,
   };
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return normalizeText(error.message);
-  if (isRecord(error)) return normalizeText(error.message) || normalizeText(error.errMsg);
-  return '';
 }
 
 export async function saveImageToAlbum(image: unknown, options: { fileName?: string } = {}): Promise<{ filePath: string }> {

@@ -10,6 +10,7 @@ import { loadBuyerOrderCounts } from '../order/buyer-orders';
 import { loadTalentOrderCenter } from '../order/order-service';
 import { fetchCouponList, type CouponList } from '../wallet/coupon';
 import { formatAmount } from '../wallet/ledger';
+import { failureText } from './failure';
 
 export interface AssetCard {
   key: string;
@@ -82,12 +83,6 @@ export function countUsableCoupons(summary: Partial<CouponList['summary']> | und
   const usableCount = normalizeText(summary?.usableCount);
   if (usableCount) return usableCount;
   return String(ensureArray(coupons?.usable).length);
-}
-
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return normalizeText(error.message);
-  if (isRecord(error)) return normalizeText(error.message) || normalizeText(error.errMsg);
-  return '';
 }
 
 function profileId(base: UnknownRecord, uid: number): number {
@@ -214,7 +209,7 @@ export async function loadUserCenterOverview(role: UserRole = 'user'): Promise<U
   }
 
   const gameCards = cards.ok ? buildGameCards(cards.result, catalogue?.ok ? catalogue.result : null) : [];
-  const gameCardStateText = cards.ok ? GAME_CARD_EMPTY_TEXT : failureMessage(cards.error) || GAME_CARD_FAILED_TEXT;
+  const gameCardStateText = cards.ok ? GAME_CARD_EMPTY_TEXT : failureText(cards.error) || GAME_CARD_FAILED_TEXT;
 
   return {
     profile: {
