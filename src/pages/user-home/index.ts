@@ -15,7 +15,7 @@ import { openDispatchEntryPage } from '../../services/talent/booking';
 import { DEFAULT_AVATAR } from '../../services/user/assets';
 import { EMERGENCY_CALL_FAILED_TEXT } from '../../services/user/emergency';
 import { loadEmergencyHotline } from '../../services/user/hotline';
-import { copyToastByType, DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE, loadInviteData, saveImageToAlbum, shareOrCopy } from '../../services/user/invite';
+import { copyInviteLink, DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE, loadInviteData, saveInvitePoster, shareInvite } from '../../services/user/invite';
 import { GAME_CARD_FALLBACKS, loadUserCenterOverview, type AssetCard, type GameCard, type OrderCounts, type UserCenterProfile } from '../../services/user/overview';
 import { fetchTalentApplyStatus } from '../../services/user/talent-apply';
 
@@ -376,26 +376,13 @@ export function useUserHomePage() {
     invitePopupVisible.value = false;
   }
 
-  async function copyInviteLink() {
-    if (!invitePopup.link) {
-      showToast('当前没有可复制的链接');
-      return;
-    }
-    try {
-      await platform().device.setClipboard(invitePopup.link);
-      showToast(copyToastByType[invitePopup.copyType] ?? '链接已复制');
-    } catch {
-      showToast('复制失败');
-    }
+  function copyPopupLink() {
+    return copyInviteLink(invitePopup.link, invitePopup.copyType);
   }
 
   async function handleInviteShare(key: string) {
     if (key === 'poster') {
-      try {
-        await saveImageToAlbum(invitePopup.qrImage, { fileName: `invite-qr-${invitePopup.code || 'image'}.png` });
-      } catch (error) {
-        showToast(errorMessage(error, '图片保存失败'));
-      }
+      await saveInvitePoster(invitePopup.qrImage, invitePopup.code);
       return;
     }
     const link = invitePopup.inviteLink || invitePopup.link;
@@ -403,13 +390,7 @@ export function useUserHomePage() {
       showToast('当前缺少邀请链接');
       return;
     }
-    const text = `${invitePopup.shareDescription} 邀请码 ${invitePopup.code || '-'}`;
-    try {
-      const outcome = await shareOrCopy({ title: invitePopup.shareTitle || DEFAULT_SHARE_TITLE, text, url: link });
-      if (outcome === 'copied') showToast('已复制分享文案和链接');
-    } catch {
-      showToast('复制失败');
-    }
+    if ((await shareInvite(invitePopup, link)) === 'copied') showToast('已复制分享文案和链接');
   }
 
   async function openAlarmPopup() {
@@ -508,7 +489,7 @@ export function useUserHomePage() {
     openDispatchEntry,
     openInvite,
     closeInvitePopup,
-    copyInviteLink,
+    copyInviteLink: copyPopupLink,
     handleInviteShare,
     openAlarmPopup,
     closeAlarmPopup,

@@ -4,15 +4,14 @@
 import { computed, reactive, ref } from 'vue';
 import { onPageLoad } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
-import { platform } from '../../platform';
 import {
-  copyToastByType,
+  copyInviteLink,
   DEFAULT_SHARE_DESCRIPTION,
   DEFAULT_SHARE_TITLE,
   loadInviteData,
-  saveImageToAlbum,
+  saveInvitePoster,
   shareActions as defaultShareActions,
-  shareOrCopy,
+  shareInvite,
   type ShareAction,
 } from '../../services/user/invite';
 import { DEFAULT_AVATAR } from '../../services/user/assets';
@@ -69,25 +68,12 @@ export function useInvitePage() {
     }
   }
 
-  async function copyInviteLink() {
-    if (!copyLink.value) {
-      showToast('当前没有可复制的链接');
-      return;
-    }
-    try {
-      await platform().device.setClipboard(copyLink.value);
-      showToast(copyToastByType[copyLinkType.value] ?? '链接已复制');
-    } catch {
-      showToast('复制失败');
-    }
+  function copyLinkToClipboard() {
+    return copyInviteLink(copyLink.value, copyLinkType.value);
   }
 
-  async function savePosterImage() {
-    try {
-      await saveImageToAlbum(qrImage.value, { fileName: `invite-qr-${inviteCode.value || 'image'}.png` });
-    } catch (error) {
-      showToast(errorMessage(error, '图片保存失败'));
-    }
+  function savePosterImage() {
+    return saveInvitePoster(qrImage.value, inviteCode.value);
   }
 
   async function handleShare(action: ShareAction) {
@@ -99,13 +85,8 @@ export function useInvitePage() {
       await savePosterImage();
       return;
     }
-    const text = `${shareDescription.value} 邀请码 ${inviteCode.value || '-'}`;
-    try {
-      const outcome = await shareOrCopy({ title: shareTitle.value || DEFAULT_SHARE_TITLE, text, url: inviteLink.value });
-      if (outcome === 'copied') showToast(`${action.label}分享已回退为复制链接`);
-    } catch {
-      showToast('复制失败');
-    }
+    const invite = { shareTitle: shareTitle.value, shareDescription: shareDescription.value, code: inviteCode.value };
+    if ((await shareInvite(invite, inviteLink.value)) === 'copied') showToast(`${action.label}分享已回退为复制链接`);
   }
 
   onPageLoad(() => void loadPage());
@@ -130,7 +111,7 @@ export function useInvitePage() {
     statusLine,
     placeholderBlocks,
     loadPage,
-    copyInviteLink,
+    copyInviteLink: copyLinkToClipboard,
     savePosterImage,
     handleShare,
   });

@@ -24,6 +24,7 @@ import {
   type TalentApplicationForm,
   type TalentApplyStatus,
 } from '../../services/user/talent-apply';
+import { chooseCompressedPhoto } from '../../services/user/photo';
 import type { RealNameStatus } from '../../services/wallet/ledger';
 
 const SOURCE = 'pages/user-home/talent-apply';
@@ -75,7 +76,6 @@ export function useTalentApplyPage() {
   const isSubmitting = ref(false);
   const isRecording = ref(false);
   const recordingDuration = ref(0);
-  const voiceSeconds = ref<number | null>(null);
   const isPlaying = ref(false);
   const popup = reactive({ visible: false, title: '', content: '', buttonText: '我知道了' });
   let ignoreNextRecordedAsset = false;
@@ -89,6 +89,8 @@ export function useTalentApplyPage() {
   const isApplyBlocked = computed(() => isApprovedTalent.value || isApplyPending.value);
   const canSubmit = computed(() => !validateApplication(form, applyStatus.value));
   const selectedGameNames = computed(() => form.selectedGames.map((game) => game.name).join('、'));
+  // The voice's name says its length: this page names a recording after its seconds.
+  const voiceSeconds = computed(() => recordedSecondsOf(form.voiceIntroName));
   const voiceTip = computed(() => voiceTipText(isRecording.value, form, voiceSeconds.value));
   const recordLabel = computed(() => (isRecording.value ? '停止录音' : form.voiceIntroUrl ? '重新录制' : '开始录音'));
   const recordIcon = computed(() => (isRecording.value ? '⏹' : form.voiceIntroUrl ? '🎙️' : '🎤'));
@@ -103,8 +105,7 @@ export function useTalentApplyPage() {
 
   function presentApplyStatusNotice() {
     const texts = noticeTexts[applyStatus.value.reviewStatus];
-    if (!texts) return;
-    Object.assign(popup, { visible: true, title: texts.title, content: texts.content, buttonText: '我知道了' });
+    if (texts) openPopup(texts.title, texts.content);
   }
 
   function openPopup(title: string, content: string, buttonText = '我知道了') {
@@ -129,7 +130,6 @@ export function useTalentApplyPage() {
       if (data.applyStatus) applyStatus.value = data.applyStatus;
       gameOptions.value = Array.isArray(data.gameOptions) ? data.gameOptions : [];
       Object.assign(form, data.formDefaults);
-      voiceSeconds.value = recordedSecondsOf(form.voiceIntroName);
       presentApplyStatusNotice();
       if (data.fallbackReason) showToast('游戏选项加载失败，请稍后重试');
     } catch (error) {
@@ -162,11 +162,11 @@ export function useTalentApplyPage() {
   }
 
   async function showRecordPermissionSettingModal(content: string) {
+    const answer = await showModalAsync({ title: '需要麦克风权限', content, confirmText: '去设置', cancelText: '取消', showCancel: true });
     try {
-      const answer = await showModalAsync({ title: '需要麦克风权限', content, confirmText: '去设置', cancelText: '取消', showCancel: true });
       if (answer.confirm) await platform().recorder.openSettings();
     } catch {
-      // A dialog that fails to show counts as 取消.
+      // Settings that fail to open leave the page as it is.
     }
   }
 
@@ -176,12 +176,7 @@ export function useTalentApplyPage() {
     if (os === 'android') {
       try {
         if ((await mic.permissionState()) === 'granted') return true;
-        let answer;
-        try {
-          answer = await showModalAsync({ title: '需要麦克风权限', content: '录制语音介绍需要使用麦克风权限，请先授权。', confirmText: '授权', cancelText: '取消', showCancel: true });
-        } catch {
-          return false;
-        }
+        const answer = await showModalAsync({ title: '需要麦克风权限', content: '录制语音介绍需要使用麦克风权限，请先授权。', confirmText: '授权', cancelText: '取消', showCancel: true });
         if (!answer.confirm) return false;
         const result = await mic.requestPermission();
         if (result === 'granted') return true;
@@ -275,15 +270,14 @@ export function useTalentApplyPage() {
     await uploadVoiceIntro();
   }
 
-  async function uploadVoiceFile(filePath: string, durationMs: number) {
+  /** One voice upload at a time; the upload resolves with the voice's URL and display name. */
+  async function uploadVoice(upload: () => Promise<{ url: string; name: string }>) {
     if (isUploadingVoice.value) return;
     isUploadingVoice.value = true;
     try {
-      const url = await uploadApplyFile(filePath, '语音上传失败');
-      const seconds = Math.ceil(Math.max(0, durationMs) / 1000);
+      const { url, name } = await upload();
       form.voiceIntroUrl = url;
-      form.voiceIntroName = `语音介绍 (${seconds}秒)`;
-      voiceSeconds.value = seconds;
+      form.voiceIntroName = name;
       persistDraft();
       showToast('语音上传成功');
     } catch (error) {
@@ -293,21 +287,18 @@ export function useTalentApplyPage() {
     }
   }
 
-  async function uploadVoiceIntro() {
-    if (isUploadingVoice.value) return;
-    isUploadingVoice.value = true;
-    try {
+  function uploadVoiceFile(filePath: string, durationMs: number) {
+    return uploadVoice(async () => {
+      const url = await uploadApplyFile(filePath, '语音上传失败');
+      return { url, name: `语音介绍 (${Math.ceil(Math.max(0, durationMs) / 1000)}秒)` };
+    });
+  }
+
+  function uploadVoiceIntro() {
+    return uploadVoice(async () => {
       const result = await chooseAndUploadVoiceIntro();
-      form.voiceIntroUrl = result.url || '';
-      form.voiceIntroName = result.name || '已上传语音';
-      voiceSeconds.value = null;
-      persistDraft();
-      showToast('语音上传成功');
-    } catch (error) {
-      showToast(errorMessage(error, '语音上传失败'));
-    } finally {
-      isUploadingVoice.value = false;
-    }
+      return { url: result.url || '', name: result.name || '已上传语音' };
+    });
   }
 
   function playVoice() {
@@ -339,13 +330,9 @@ export function useTalentApplyPage() {
     isUploadingImage.value = true;
     try {
       if (!isLoggedIn()) throw createApiError('请先登录后再上传图片');
-      const picked = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      const path = picked[0]?.path;
+      const path = await chooseCompressedPhoto(identityPhotoSize);
       if (!path) throw createApiError('未选择图片');
-      const compressed = await platform()
-        .files.compressImage(path, identityPhotoSize)
-        .catch(() => path);
-      const url = await uploadApplyFile(compressed, '图片上传失败');
+      const url = await uploadApplyFile(path, '图片上传失败');
       if (side === 'front') form.idFrontUrl = url;
       else form.idBackUrl = url;
       persistDraft();

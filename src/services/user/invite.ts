@@ -7,9 +7,10 @@ import { phoneSystem } from '../../core/device';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
-import { getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { firstText, getFirstInfo, getInfoObject, normalizeText, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
-import { showToast } from '../../core/ui';
+import { errorMessage, showToast } from '../../core/ui';
+import { failureText } from './failure';
 
 export type InviteCopyType = 'ios' | 'android' | 'invite';
 
@@ -53,13 +54,6 @@ export const copyToastByType: Record<string, string> = {
   invite: '邀请链接已复制',
 };
 
-export function pickFirstText(...values: unknown[]): string {
-  for (const value of values) {
-    if (typeof value === 'string' && value.trim()) return value.trim();
-  }
-  return '';
-}
-
 function apiOrigin(): string {
   return getApiBaseUrl()
     .trim()
@@ -95,8 +89,8 @@ export function buildInviteLink(href: unknown, code: unknown): string {
 }
 
 export function resolveInviteCopyLink(config: UnknownRecord, inviteLink: string): { copyLink: string; copyLinkType: InviteCopyType } {
-  const iosLink = pickFirstText(config.ipa_url, config.app_ios);
-  const androidLink = pickFirstText(config.apk_url, config.app_android);
+  const iosLink = firstText(config.ipa_url, config.app_ios);
+  const androidLink = firstText(config.apk_url, config.app_android);
   const system = phoneSystem();
   if (system === 'ios' && iosLink) return { copyLink: iosLink, copyLinkType: 'ios' };
   if (androidLink) return { copyLink: androidLink, copyLinkType: 'android' };
@@ -132,8 +126,7 @@ export async function loadInviteData(): Promise<InviteData> {
   ]);
   const code = getFirstInfo(codeReply);
   const agent = getFirstInfo(agentReply);
-  const rewardInfo = (rewardReply as UnknownRecord).info;
-  const reward: UnknownRecord = isRecord(rewardInfo) ? rewardInfo : Array.isArray(rewardInfo) && isRecord(rewardInfo[0]) ? rewardInfo[0] : {};
+  const reward = getInfoObject(rewardReply);
   const config = getFirstInfo(configReply);
 
   const inviteCode = normalizeText(code.code);
@@ -148,7 +141,7 @@ export async function loadInviteData(): Promise<InviteData> {
   else if (!inviteCode || !inviteLink || !qrImage) blocker = INCOMPLETE_TEXT;
 
   return {
-    account: { avatar: pickFirstText(user.avatar, user.avatar_thumb) },
+    account: { avatar: firstText(user.avatar, user.avatar_thumb) },
     inviteCode,
     inviteLink,
     copyLink: copyLink || inviteLink,
@@ -167,12 +160,6 @@ export async function loadInviteData(): Promise<InviteData> {
     hasAgent: normalizeText(agent.has_agent, '0'),
     blocker,
   };
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return normalizeText(error.message);
-  if (isRecord(error)) return normalizeText(error.message) || normalizeText(error.errMsg);
-  return '';
 }
 
 export async function saveImageToAlbum(image: unknown, options: { fileName?: string } = {}): Promise<{ filePath: string }> {
@@ -202,6 +189,40 @@ export async function saveImageToAlbum(image: unknown, options: { fileName?: str
   }
   showToast('已保存到相册', { icon: 'success' });
   return { filePath: saved.filePath || local };
+}
+
+/** Copies the link to copy, with the toast that names which link it is. */
+export async function copyInviteLink(link: string, copyType: string): Promise<void> {
+  if (!link) {
+    showToast('当前没有可复制的链接');
+    return;
+  }
+  try {
+    await platform().device.setClipboard(link);
+    showToast(copyToastByType[copyType] ?? '链接已复制');
+  } catch {
+    showToast('复制失败');
+  }
+}
+
+/** Saves the QR picture to the album under a name with the invite code; a failure says why. */
+export async function saveInvitePoster(qrImage: string, code: string): Promise<void> {
+  try {
+    await saveImageToAlbum(qrImage, { fileName: `invite-qr-${code || 'image'}.png` });
+  } catch (error) {
+    showToast(errorMessage(error, '图片保存失败'));
+  }
+}
+
+/** Shares the invitation text and link (see shareOrCopy); null when even copying failed, after saying so. */
+export async function shareInvite(invite: { shareTitle: string; shareDescription: string; code: string }, url: string): Promise<'shared' | 'copied' | null> {
+  const text = `${invite.shareDescription} 邀请码 ${invite.code || '-'}`;
+  try {
+    return await shareOrCopy({ title: invite.shareTitle || DEFAULT_SHARE_TITLE, text, url });
+  } catch {
+    showToast('复制失败');
+    return null;
+  }
 }
 
 /** Shares through the system sheet where there is one; otherwise, or when it fails or is cancelled, copies. */

@@ -1,7 +1,7 @@
 // Everything the 我的 tab shows for one role, gathered in one call: the required reads fail the load,
 // every optional read falls back to a fixed value so one broken part never blanks the page.
 
-import { requestService } from '../../core/request';
+import { requestService, type Settled } from '../../core/request';
 import { getSession, type UserRole } from '../../core/session';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, parseEnabledFlag, type UnknownRecord } from '../../core/values';
 import { loadGameCategories, type GameCategoryList } from '../home/game-categories';
@@ -10,6 +10,7 @@ import { loadBuyerOrderCounts } from '../order/buyer-orders';
 import { loadTalentOrderCenter } from '../order/order-service';
 import { fetchCouponList, type CouponList } from '../wallet/coupon';
 import { formatAmount } from '../wallet/ledger';
+import { failureText } from './failure';
 
 export interface AssetCard {
   key: string;
@@ -57,14 +58,12 @@ export interface UserCenterOverview {
   serviceAccount: ServiceAccount;
 }
 
-export type SettledResult<T> = { ok: true; result: T } | { ok: false; error: unknown };
-
 export const SERVICE_ACCOUNT_NAME = '平台客服';
 export const GAME_CARD_FALLBACKS = { title: '游戏名片', server: '未填写大区', rank: '未填写段位', gameId: '未填写' } as const;
 const GAME_CARD_EMPTY_TEXT = '当前暂无游戏名片，去完善后会展示在这里';
 const GAME_CARD_FAILED_TEXT = '游戏名片加载失败';
 
-export async function settlePromise<T>(value: T | Promise<T>): Promise<SettledResult<T>> {
+export async function settlePromise<T>(value: T | Promise<T>): Promise<Settled<T>> {
   try {
     return { ok: true, result: await value };
   } catch (error) {
@@ -84,12 +83,6 @@ export function countUsableCoupons(summary: Partial<CouponList['summary']> | und
   const usableCount = normalizeText(summary?.usableCount);
   if (usableCount) return usableCount;
   return String(ensureArray(coupons?.usable).length);
-}
-
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return normalizeText(error.message);
-  if (isRecord(error)) return normalizeText(error.message) || normalizeText(error.errMsg);
-  return '';
 }
 
 function profileId(base: UnknownRecord, uid: number): number {
@@ -152,7 +145,7 @@ export function buildGameCards(reply: unknown, catalogue: GameCategoryList | nul
     .filter((card) => card.id);
 }
 
-function buildAssetCards(role: UserRole, balance: UnknownRecord, profit: UnknownRecord, bond: UnknownRecord, coupons: SettledResult<CouponList> | null): AssetCard[] {
+function buildAssetCards(role: UserRole, balance: UnknownRecord, profit: UnknownRecord, bond: UnknownRecord, coupons: Settled<CouponList> | null): AssetCard[] {
   if (role === 'hitter') {
     return [
       { key: 'votes', label: '钻石收入', value: formatAmount(profit.total) },
@@ -216,7 +209,7 @@ export async function loadUserCenterOverview(role: UserRole = 'user'): Promise<U
   }
 
   const gameCards = cards.ok ? buildGameCards(cards.result, catalogue?.ok ? catalogue.result : null) : [];
-  const gameCardStateText = cards.ok ? GAME_CARD_EMPTY_TEXT : failureMessage(cards.error) || GAME_CARD_FAILED_TEXT;
+  const gameCardStateText = cards.ok ? GAME_CARD_EMPTY_TEXT : failureText(cards.error) || GAME_CARD_FAILED_TEXT;
 
   return {
     profile: {

@@ -6,7 +6,7 @@
 import { buildUploadUrl, formatUploadError } from '../upload/upload';
 import { createApiError, requestService, requestSettled } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, protocolNumber, type UnknownRecord } from '../../core/values';
+import { ensureArray, getFirstInfo, getInfoObject, isRecord, normalizeText, protocolNumber, type UnknownRecord } from '../../core/values';
 import { platform } from '../../platform';
 import { loadGameCategories, type GameCategory } from '../home/game-categories';
 import type { RealNameStatus } from '../wallet/ledger';
@@ -171,8 +171,7 @@ export async function uploadApplyFile(filePath: string, failureText: string): Pr
     if (code === 700) throw createApiError(normalizeText(answer.msg, '登录已失效，请重新登录'), 700);
     if (code !== 0) throw createApiError(refusalText(answer.msg, failureText), Number.isFinite(code) ? code : undefined);
   }
-  const info = isRecord(answer.info) ? answer.info : Array.isArray(answer.info) && isRecord(answer.info[0]) ? answer.info[0] : {};
-  const url = normalizeText(info.url);
+  const url = normalizeText(getInfoObject(answer).url);
   if (!url) throw createApiError(`${failureText}，但未返回文件地址`);
   return url;
 }
