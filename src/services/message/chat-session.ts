@@ -8,6 +8,30 @@ import { platform } from '../../platform';
 import { ensureChatLogin, getCurrentChatUserId, isChatReady } from '../../utils/chat-login';
 
 export const CHAT_UNAVAILABLE = 'IM 会话暂不可用，请稍后重试';
+/** What a messaging page says when the chat service did not answer in time. */
+export const CHAT_UNREACHABLE = '聊天服务暂时连不上，请稍后重试';
+/** How long a messaging page waits on the chat service before it says so. */
+export const CHAT_WAIT_MS = 4000;
+
+/**
+ * The chat part of a page never holds it longer than `CHAT_WAIT_MS`: past that the task fails with
+ * `CHAT_UNREACHABLE` (the task itself runs on; its late answer is not waited for here).
+ */
+export function withinChatWait<T>(task: () => Promise<T>, ms: number = CHAT_WAIT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(createApiError(CHAT_UNREACHABLE)), ms);
+    Promise.resolve().then(task).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 // Pages load several chat reads at once; each would log in, and a second login for the same user
 // cancels the first one's. Callers asking for the same user share one login.
