@@ -10,7 +10,7 @@ import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { getSession, getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
 import { parseNumber } from '../../core/values';
-import { CHAT_UNREACHABLE } from '../../services/message/chat-session';
+import { CHAT_UNREACHABLE, type ChatPartState } from '../../services/message/chat-session';
 import {
   loadBackendFriends,
   readChatFriendsSnapshot,
@@ -19,7 +19,6 @@ import {
   type FriendshipSnapshot,
 } from '../../services/message/friends';
 import { ADD_FRIEND_ROUTE, chatEntryRoute } from '../../services/message/routes';
-import type { ChatPartState } from './index';
 import { useFriendshipWatch } from './friendship-watch';
 
 export function useFriendsPage() {

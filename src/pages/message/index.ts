@@ -14,7 +14,7 @@ import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/s
 import { errorMessage } from '../../core/ui';
 import { AVATAR_FALLBACK, SERVICE_ICON } from '../../services/message/assets';
 import { onMessageBadgeRefresh } from '../../services/message/badge';
-import { CHAT_UNREACHABLE, isChatOwnedBySession } from '../../services/message/chat-session';
+import { CHAT_UNREACHABLE, isChatOwnedBySession, type ChatPartState } from '../../services/message/chat-session';
 import {
   loadMessageCentreBackend,
   mapChatConversations,
@@ -86,8 +86,6 @@ export function getTotalUnreadCount(snapshot: MessageCentreSnapshot): number {
   const chats = snapshot.conversations.reduce((sum, item) => sum + count(item.unreadCount), 0);
   return chats + count(snapshot.systemUnreadCount) + count(snapshot.activityUnreadCount);
 }
-
-export type ChatPartState = 'idle' | 'loading' | 'ready' | 'failed';
 
 export function useMessageCentrePage() {
   const currentRole = ref<UserRole>('user');

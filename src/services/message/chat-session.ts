@@ -10,6 +10,9 @@ import { ensureChatLogin, getCurrentChatUserId, isChatReady } from '../../utils/
 export const CHAT_UNAVAILABLE = 'IM 会话暂不可用，请稍后重试';
 /** What a messaging page says when the chat service did not answer in time. */
 export const CHAT_UNREACHABLE = '聊天服务暂时连不上，请稍后重试';
+/** A messaging page's chat part: not asked (a guest), being asked, answered, or not answered in time. */
+export type ChatPartState = 'idle' | 'loading' | 'ready' | 'failed';
+
 /** How long a messaging page waits on the chat service before it says so. */
 export const CHAT_WAIT_MS = 4000;
 
