@@ -3,6 +3,7 @@
 
 import { computed, reactive, ref } from 'vue';
 import { getBadgeText } from '../../components/tab-bar/tab-bar';
+import { useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { pushPage } from '../../core/navigation';
@@ -92,12 +93,15 @@ export function useFriendsPage() {
     await Promise.all([loadBackendPart(), loadChatPart()]);
   }
 
+  // One page opened per tap: a double tap on a friend opens one chat entry (which writes), not two.
+  const opens = useWriteGuard();
+
   function openAddFriend() {
-    return pushPage(ADD_FRIEND_ROUTE);
+    return opens.run(() => pushPage(ADD_FRIEND_ROUTE));
   }
 
   function openChat(friend: FriendItem) {
-    return pushPage(chatEntryRoute(friend, ['avatar']));
+    return opens.run(() => pushPage(chatEntryRoute(friend, ['avatar'])));
   }
 
   onPageLoad(() => {

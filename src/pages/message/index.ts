@@ -8,6 +8,7 @@ import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { writeLog } from '../../core/log';
 import { ensurePageAccess as passPageAccess, isGuestVisitor, LOGIN_ROUTE, promptLogin, pushPage, relaunchPage } from '../../core/navigation';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '../../core/page';
+import { useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { ensureArray } from '../../core/values';
 import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/session';
@@ -232,16 +233,20 @@ export function useMessageCentrePage() {
     if (chatState.value === 'failed') void loadChatPart();
   }
 
+  // One page opened per tap: a double tap on a row opens one chat entry (which writes), not two.
+  const opens = useWriteGuard();
+  const open = (task: () => Promise<void>) => opens.run(task).then(() => undefined);
+
   function openChat(item: ConversationItem | { id?: string; name?: string; avatar?: string; isService?: boolean }) {
     if (!ensureAuthAction(GUARD_TEXTS.chat)) return Promise.resolve();
-    return pushPage(chatEntryRoute(item));
+    return open(() => pushPage(chatEntryRoute(item)));
   }
 
   function handleShortcut(shortcut: Pick<Shortcut, 'key'>) {
     const text = SHORTCUT_PROMPTS[shortcut.key] ?? '微信一键登录后即可继续当前操作。';
     if (!ensureAuthAction(text)) return Promise.resolve();
-    if (shortcut.key === 'system') return pushPage(SYSTEM_NOTICE_ROUTE);
-    if (shortcut.key === 'activity') return pushPage(ACTIVITY_NOTICE_ROUTE);
+    if (shortcut.key === 'system') return open(() => pushPage(SYSTEM_NOTICE_ROUTE));
+    if (shortcut.key === 'activity') return open(() => pushPage(ACTIVITY_NOTICE_ROUTE));
     const listed = serviceAccount.value?.id ? serviceAccount.value : null;
     const account = listed ?? { id: settings.fallbackServiceAccountId, name: settings.fallbackServiceAccountName, avatar: SERVICE_ICON };
     return openChat({ id: account.id, name: account.name, avatar: account.avatar || SERVICE_ICON, isService: true });
@@ -249,12 +254,12 @@ export function useMessageCentrePage() {
 
   function guarded(text: string, route: string) {
     if (!ensureAuthAction(text)) return Promise.resolve();
-    return pushPage(route);
+    return open(() => pushPage(route));
   }
 
   function openDispatchEntry() {
     if (!ensureAuthAction(GUARD_TEXTS.dispatch)) return Promise.resolve();
-    return openDispatchEntryPage(currentRole.value);
+    return open(() => openDispatchEntryPage(currentRole.value));
   }
 
   function enter() {

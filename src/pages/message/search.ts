@@ -8,6 +8,7 @@ import { storageKeys } from '../../core/storage-keys';
 import { errorMessage } from '../../core/ui';
 import { ensureArray, normalizeText } from '../../core/values';
 import { platform } from '../../platform';
+import { useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { getSession, isLoggedIn } from '../../core/session';
@@ -144,9 +145,14 @@ export function useMessageSearchPage() {
     return goBack();
   }
 
+  // One page opened per tap: a double tap on a hit opens one chat entry (which writes), not two.
+  const opens = useWriteGuard();
+
   function openChat(item: SearchContact | SearchRecord) {
-    saveHistory(query.value);
-    return pushPage(chatEntryRoute({ ...item, isService: false }));
+    return opens.run(async () => {
+      saveHistory(query.value);
+      await pushPage(chatEntryRoute({ ...item, isService: false }));
+    });
   }
 
   onPageLoad(() => {
