@@ -8,7 +8,7 @@ import { asRecord, ensureArray, firstText, getFirstInfo, isRecord, normalizeText
 import { getCurrentChatUserId, getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { chatUnread } from './badge';
 import { isChatOwnedBySession, withChatSession, withinChatWait } from './chat-session';
-import { formatMessageTime } from './format';
+import { firstMedia, formatMessageTime } from './format';
 import { buildNoticeSnapshot, type ActivityNotice, type SystemNotice } from './notices';
 
 export interface ServiceAccount {
@@ -48,7 +48,7 @@ export function readServiceAccount(reply: unknown): ServiceAccount {
   return {
     id: normalizeText(record.id),
     name: normalizeText(record.user_nickname, SERVICE_ACCOUNT_NAME),
-    avatar: firstText(record.avatar, record.avatar_thumb),
+    avatar: firstMedia(record.avatar, record.avatar_thumb),
   };
 }
 
@@ -80,7 +80,7 @@ export function mapChatRecord(value: unknown, account?: ServiceAccount | null): 
     id: touid || normalizeText(record.id),
     touid,
     name: normalizeText(peer.user_nickname, `用户${touid}`),
-    avatar: firstText(peer.avatar, peer.avatar_thumb),
+    avatar: firstMedia(peer.avatar, peer.avatar_thumb),
     time: normalizeText(record.datetime) || formatMessageTime(record.addtime),
     preview: buildChatRecordPreview(record),
     unread,
@@ -124,7 +124,7 @@ export function mapChatConversation(
   const from = normalizeText(last.from);
   const to = normalizeText(last.to);
   const nick = normalizeText(last.nick);
-  const lastAvatar = normalizeText(last.avatar);
+  const lastAvatar = firstMedia(last.avatar);
 
   let peer = '';
   if (conversationId.startsWith('C2C') && conversationId.slice(3) !== '' && !(me && conversationId.slice(3) === me)) {
@@ -137,7 +137,7 @@ export function mapChatConversation(
   if (!peer) return null;
 
   const showName = firstText(extras.showName, profile.nick, profile.userID) || '未命名会话';
-  const showAvatar = firstText(extras.showAvatar, profile.avatar);
+  const showAvatar = firstMedia(extras.showAvatar, profile.avatar);
 
   let name: string;
   let avatar: string;

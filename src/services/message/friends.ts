@@ -8,6 +8,7 @@ import { getSession, isLoggedIn } from '../../core/session';
 import { asRecord, ensureArray, firstText, isRecord, normalizeText, parseNumber } from '../../core/values';
 import type { ChatClient, ChatStore, ChatStoreWatcher, FriendService } from '../../platform/chat/types';
 import { getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
+import { firstMedia } from './format';
 import { CHAT_UNAVAILABLE, ensureChatUserReady, isChatOwnedBySession, withChatSession, withinChatWait } from './chat-session';
 
 export interface FriendItem {
@@ -65,7 +66,7 @@ export function mapBackendUser(value: unknown): FriendItem {
   return {
     id,
     name: normalizeText(record.user_nickname, `用户${id}`),
-    avatar: firstText(record.avatar, record.avatar_thumb),
+    avatar: firstMedia(record.avatar, record.avatar_thumb),
     online: normalizeText(record.is_online) === '1',
     isattention: firstText(record.isattention, record.utot) || '0',
   };
@@ -79,7 +80,7 @@ export function mapChatFriend(value: unknown): FriendItem {
   return {
     id,
     name: firstText(profile.nick, record.remark, record.name) || `用户${id}`,
-    avatar: normalizeText(profile.avatar),
+    avatar: firstMedia(profile.avatar),
     online: record.online === true,
     isattention: '1',
   };
@@ -94,7 +95,7 @@ export function mapChatApplication(value: unknown, client: ChatClient | null = g
     id: firstText(record.renderKey, record.id) || userID,
     userID,
     name: firstText(profile.nick, record.nick, profile.userID, record.userID) || `用户${userID}`,
-    avatar: firstText(profile.avatar, record.avatar),
+    avatar: firstMedia(profile.avatar, record.avatar),
     wording: normalizeText(record.wording),
     type: record.type,
     isIncoming: Boolean(types) && record.type === types?.applicationToMe,
