@@ -4,6 +4,7 @@
 
 import { Refusal, one, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
+import { endChatLogins } from './chat';
 import { SAMPLE_LOGIN_CODE } from './login';
 import type { OrderComplaint } from './order-extras';
 import { findOrder } from './orders';
@@ -367,6 +368,7 @@ export const operations: OperationTable = {
     user.mobile = '';
     user.password = '';
     user.nickname = '已注销用户';
+    endChatLogins(ctx.world, String(user.id));
     return [];
   },
 
@@ -390,6 +392,10 @@ export const operations: OperationTable = {
     if (!user) throw new Refusal(1002, '该手机号未注册');
     codes.delete(mobile);
     user.password = password;
+    // A new password ends the account's other logins: backend sessions but the asking one, and chat.
+    const keep = ctx.optionalUser()?.id === user.id ? ctx.text('token') : '';
+    for (const [token, uid] of ctx.world.sessions) if (uid === user.id && token !== keep) ctx.world.sessions.delete(token);
+    endChatLogins(ctx.world, String(user.id));
     return [];
   },
 };
