@@ -264,6 +264,19 @@ describe('the chat client when the service is away or changes its mind', () => {
     expect((a.client.store!.getData('chat', 'messageList') as ChatMessage[])[0].seq).toBe(1);
   });
 
+  it('catches up from the start on a conversation that was empty when the socket went down', async () => {
+    const a = phone();
+    await login(a, '7');
+    await a.client.conversationService!.switchConversation('C2C9');
+    await cut();
+    for (let i = 1; i <= 25; i += 1) memory().chat.seedText('9', '7', `离线${i}`);
+    memory().chat.refuseConnections = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(texts(a)).toHaveLength(25);
+    expect(texts(a)[0]).toBe('sent:离线1');
+  });
+
   it('asks for a fresh signature when the held one is refused on a re-login, and a failed message then resends', async () => {
     const a = phone({ sendTimeout: 1000 });
     const refreshSignature = vi.fn(async () => memory().chat.signatureFor('7'));

@@ -542,7 +542,8 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   async function catchUp(conversationID: string): Promise<void> {
     const peer = peerOf(conversationID);
     let last = messages().reduce((seq, m) => Math.max(seq, m.seq), 0);
-    if (!last) return loadLatest(conversationID);
+    // Nothing held: only a conversation known to be complete (empty) catches up from its start.
+    if (!last && store.getData(S.chat, 'isCompleted') !== true) return loadLatest(conversationID);
     for (let page = 0; page < CATCH_UP_PAGES; page += 1) {
       const data = await history({ peer, afterSeq: last, count: CATCH_UP_PAGE });
       if (currentID !== conversationID) return;
