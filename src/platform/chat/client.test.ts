@@ -201,6 +201,18 @@ describe('a connection the network dropped silently', () => {
     expect(a.connection()).toBe('online');
     expect(memory().chat.frames.filter((f) => f.op === 'login')).toHaveLength(2);
   });
+
+  it('is not taken for dead while frames keep arriving, though a check goes unanswered', async () => {
+    const a = phone({ heartbeat: 1000 });
+    await login(a, '7');
+    memory().chat.blackhole = true;
+    for (let i = 0; i < 12; i += 1) {
+      memory().chat.seedText('9', '7', `连发${i}`);
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(a.connection()).toBe('online');
+    expect(memory().chat.frames.filter((f) => f.op === 'login')).toHaveLength(1);
+  });
 });
 
 describe('the chat client when the service is away or changes its mind', () => {

@@ -128,6 +128,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   const pending = new Map<number, Pending>();
   let typingTimer: ReturnType<typeof setTimeout> | null = null;
   let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  let lastHeard = 0;
   let currentID = '';
   let loginWaiter: { resolve(): void; reject(error: ChatError): void } | null = null;
   let loginWaitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -253,7 +254,9 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       });
     });
     opened.onText((frameText) => {
-      if (socket === opened) receive(frameText);
+      if (socket !== opened) return;
+      lastHeard = now();
+      receive(frameText);
     });
     opened.onClose(() => {
       if (socket !== opened) return;
@@ -279,10 +282,15 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     heartbeatTimer = setTimeout(() => {
       heartbeatTimer = null;
       if (socket !== opened || connection !== 'online') return;
+      // Any frame heard lately shows the connection alive: a busy burst is no silence.
+      if (now() - lastHeard < heartbeat) return scheduleHeartbeat(opened);
+      const askedAt = now();
       call('ping', {}, Math.min(10000, heartbeat)).then(
         () => scheduleHeartbeat(opened),
         () => {
-          if (socket === opened) opened.close();
+          if (socket !== opened) return;
+          if (lastHeard > askedAt) scheduleHeartbeat(opened);
+          else opened.close();
         },
       );
     }, heartbeat);
