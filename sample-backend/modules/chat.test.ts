@@ -87,6 +87,16 @@ describe('an account that ends its logins ends its chat', () => {
     expect(world.sessions.has('other-phone')).toBe(false);
   });
 
+  it('a password changed without naming the asking session keeps the backend logins, but ends the chat ones', () => {
+    const world = createWorld();
+    world.sessions.set('own', 1003);
+    const phone = device(world, '1003');
+    callOperation(settings, world, 'Login.getForgetCode', { mobile: '13800001003' });
+    callOperation(settings, world, 'Login.userFindPass', { user_login: '13800001003', user_pass: 'abc123', user_pass2: 'abc123', code: '123456' });
+    expect(world.sessions.get('own')).toBe(1003);
+    expect(phone.closed()).toBe(true);
+  });
+
   it('a changed password keeps the backend login that changed it', () => {
     const world = createWorld();
     world.sessions.set('own', 1003);

@@ -392,9 +392,13 @@ export const operations: OperationTable = {
     if (!user) throw new Refusal(1002, '该手机号未注册');
     codes.delete(mobile);
     user.password = password;
-    // A new password ends the account's other logins: backend sessions but the asking one, and chat.
-    const keep = ctx.optionalUser()?.id === user.id ? ctx.text('token') : '';
-    for (const [token, uid] of ctx.world.sessions) if (uid === user.id && token !== keep) ctx.world.sessions.delete(token);
+    // A new password ends the account's other logins. The backend sessions but the asking one end when
+    // the request names it (the app's form sends only the mobile and the code, so they stay then); every
+    // chat signature and socket ends, and the asking device logs into chat again with a fresh signature.
+    if (ctx.optionalUser()?.id === user.id) {
+      const keep = ctx.text('token');
+      for (const [token, uid] of ctx.world.sessions) if (uid === user.id && token !== keep) ctx.world.sessions.delete(token);
+    }
     endChatLogins(ctx.world, String(user.id));
     return [];
   },
