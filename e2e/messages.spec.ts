@@ -107,7 +107,7 @@ test('with the chat service silent while the backend answers, the message centre
   await expect(centre.locator('[data-test="conversation"][data-peer="1001"]')).toBeVisible();
   await expect(centre.getByText('正在加载消息...')).toHaveCount(0);
   const unreachable = centre.locator('[data-test="chat-unreachable"]');
-  await expect(unreachable).toContainText('聊天服务暂时连不上', { timeout: 7000 });
+  await expect(unreachable).toContainText('聊天服务暂时无法连接', { timeout: 7000 });
   await expect(centre.getByText('暂无消息记录')).toHaveCount(0);
   await snap('message-centre-chat-unreachable');
   await centre.locator('[data-test="shortcut-system"]').click();

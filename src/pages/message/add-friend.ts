@@ -20,7 +20,7 @@ import {
   type FriendItem,
   type FriendshipSnapshot,
 } from '../../services/message/friends';
-import { CHAT_UNREACHABLE } from '../../services/message/chat-session';
+import { CHAT_UNREACHABLE, retryChatPart } from '../../services/message/chat-session';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
 import { toggleAttention } from '../../services/search/attention';
 import { lookupUser } from '../../services/search/global-search';
@@ -223,6 +223,7 @@ export function useAddFriendPage() {
     showResult,
     showNewFriends: computed(() => keyword.value === ''),
     loadApplications,
+    retryApplications: () => retryChatPart(loadApplications),
     searchUser,
     handleApply,
     handleFollowBack,

@@ -83,7 +83,7 @@ describe('the chat info page', () => {
     memory().chat.blackhole = false;
     memory().chat.dropConnections();
     await settle();
-    await page.loadMuteState();
+    await page.retryMuteState();
     await settle();
     expect(page.muteState).toBe('known');
   });

@@ -9,7 +9,7 @@ import { onPageLoad } from '../../core/page';
 import { getSession, isLoggedIn } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
 import { safeMediaUrl, toText } from '../../core/values';
-import { withinChatWait } from '../../services/message/chat-session';
+import { retryChatPart, withinChatWait } from '../../services/message/chat-session';
 import { defaultAvatarUrl } from '../../services/talent/profile';
 import { ensureChatLogin, loadChatEngine } from '../../utils/chat-login';
 import type { ChatClient } from '../../platform/chat/types';
@@ -120,6 +120,7 @@ export function useChatInfoPage() {
     dndBusy: computed(() => dndGuard.busy.value || muteState.value === 'loading'),
     clearing: clearGuard.busy,
     loadMuteState,
+    retryMuteState: () => retryChatPart(loadMuteState),
     toggleDnd,
     openClearModal,
     closeClearModal,

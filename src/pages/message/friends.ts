@@ -11,7 +11,7 @@ import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { getSession, getUserRole, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
 import { parseNumber } from '../../core/values';
-import { CHAT_UNREACHABLE, type ChatPartState } from '../../services/message/chat-session';
+import { CHAT_UNREACHABLE, type ChatPartState, retryChatPart } from '../../services/message/chat-session';
 import {
   loadBackendFriends,
   readChatFriendsSnapshot,
@@ -125,7 +125,7 @@ export function useFriendsPage() {
     loadError,
     chatState,
     chatError: computed(() => (chatState.value === 'failed' ? CHAT_UNREACHABLE : '')),
-    retryChat: loadChatPart,
+    retryChat: () => retryChatPart(loadChatPart),
     fansCount,
     fansBadge: computed(() => getBadgeText(fansCount.value)),
     friends,

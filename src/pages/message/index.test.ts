@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emitMessageBadgeRefresh } from '../../services/message/badge';
 import { CHAT_UNREACHABLE, CHAT_WAIT_MS } from '../../services/message/chat-session';
 import type { MemoryChat } from '../../platform/memory/chat';
-import { chatLoggedIn, chatUser, settle } from '../../test/chat';
+import { chatFrames, chatLoggedIn, chatUser, settle } from '../../test/chat';
 import { browseAsGuest, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { getTotalUnreadCount, useMessageCentrePage } from './index';
@@ -47,11 +47,13 @@ describe('the message centre', () => {
     serveCentre();
     const { page } = await open();
     expect(page.conversations).toEqual([]);
+    const asked = chatFrames('conversations').length;
     memory().chat.seedText('1001', '101', '刚发的消息');
     await settle();
     expect(page.conversations.map((item) => [item.id, item.preview, item.unreadCount])).toEqual([['1001', '刚发的消息', 1]]);
     expect(page.totalUnreadCount).toBe(4);
-    expect(memory().http.sent('User.getServices')).toHaveLength(1);
+    // The chat service's list was not asked again: the row came with the message.
+    expect(chatFrames('conversations')).toHaveLength(asked);
   });
 
   it('drops the previous account\'s rows when another account shows the page', async () => {

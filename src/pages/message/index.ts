@@ -15,7 +15,7 @@ import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/s
 import { errorMessage } from '../../core/ui';
 import { AVATAR_FALLBACK, SERVICE_ICON } from '../../services/message/assets';
 import { onMessageBadgeRefresh } from '../../services/message/badge';
-import { CHAT_UNREACHABLE, isChatOwnedBySession, type ChatPartState } from '../../services/message/chat-session';
+import { CHAT_UNREACHABLE, isChatOwnedBySession, type ChatPartState, retryChatPart } from '../../services/message/chat-session';
 import {
   loadMessageCentreBackend,
   mapChatConversations,
@@ -299,7 +299,7 @@ export function useMessageCentrePage() {
     loadError,
     chatState,
     chatError: computed(() => (chatState.value === 'failed' ? CHAT_UNREACHABLE : '')),
-    retryChat: loadChatPart,
+    retryChat: () => retryChatPart(loadChatPart),
     // Empty only when both parts answered: a part still asked or failed is no empty list.
     showEmpty: computed(
       () => !conversations.value.length && !loadError.value && !isLoading.value && (chatState.value === 'ready' || chatState.value === 'idle'),

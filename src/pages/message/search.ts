@@ -12,7 +12,7 @@ import { useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { getSession, isLoggedIn } from '../../core/session';
-import { CHAT_UNREACHABLE, type ChatPartState } from '../../services/message/chat-session';
+import { CHAT_UNREACHABLE, type ChatPartState, retryChatPart } from '../../services/message/chat-session';
 import {
   loadMessageCentreBackend,
   mapChatConversations,
@@ -172,7 +172,7 @@ export function useMessageSearchPage() {
     filteredRecords,
     chatState,
     chatError: computed(() => (chatState.value === 'failed' ? CHAT_UNREACHABLE : '')),
-    retryChat: loadChatPart,
+    retryChat: () => retryChatPart(loadChatPart),
     hasNoHit: computed(() => !filteredContacts.value.length && !filteredRecords.value.length),
     // "Nothing found" only when both parts answered.
     showNoHit: computed(

@@ -5,11 +5,11 @@ import { createApiError } from '../../core/request';
 import { getSession } from '../../core/session';
 import { toText } from '../../core/values';
 import { platform } from '../../platform';
-import { ensureChatLogin, getCurrentChatUserId, isChatReady } from '../../utils/chat-login';
+import { ensureChatLogin, getCurrentChatUserId, isChatReady, retryChatConnection } from '../../utils/chat-login';
 
 export const CHAT_UNAVAILABLE = 'IM 会话暂不可用，请稍后重试';
-/** What a messaging page says when the chat service did not answer in time. */
-export const CHAT_UNREACHABLE = '聊天服务暂时连不上，请稍后重试';
+/** What a messaging page says when the chat service did not answer in time (the chat client's own words). */
+export const CHAT_UNREACHABLE = '聊天服务暂时无法连接，请稍后重试';
 /** A messaging page's chat part: not asked (a guest), being asked, answered, or not answered in time. */
 export type ChatPartState = 'idle' | 'loading' | 'ready' | 'failed';
 
@@ -87,4 +87,10 @@ export async function withChatSession<T>(uid: unknown, operation: () => Promise<
 export function isChatOwnedBySession(): boolean {
   const uid = getSession().uid;
   return uid > 0 && getCurrentChatUserId() === String(uid);
+}
+
+/** A retry the user asked for: the chat connection is tried now, not after its backoff, then `read` again. */
+export function retryChatPart<T>(read: () => Promise<T>): Promise<T> {
+  retryChatConnection();
+  return read();
 }
