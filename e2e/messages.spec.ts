@@ -86,7 +86,7 @@ test('a live message raises its row\'s unread badge and the tab badge on the 消
   await talent.context.close();
 });
 
-test('with the chat service silent while the backend answers, the message centre shows its rows at once, says so within a few seconds, and its retry brings the chat back', async ({
+test('with the chat service silent while the backend answers, the message centre shows its rows at once and says so within a few seconds, with a retry; the chat rows come back with the service', async ({
   page,
   browser,
   baseURL,
@@ -108,6 +108,7 @@ test('with the chat service silent while the backend answers, the message centre
   await expect(centre.getByText('正在加载消息...')).toHaveCount(0);
   const unreachable = centre.locator('[data-test="chat-unreachable"]');
   await expect(unreachable).toContainText('聊天服务暂时无法连接', { timeout: 7000 });
+  await expect(unreachable.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(centre.getByText('暂无消息记录')).toHaveCount(0);
   await snap('message-centre-chat-unreachable');
   await centre.locator('[data-test="shortcut-system"]').click();
@@ -118,9 +119,9 @@ test('with the chat service silent while the backend answers, the message centre
   const talent = await secondPhone(browser, page.context(), baseURL, '13800001003', 'hitter');
   await talentSends(talent.page, '断网时发来的消息');
 
+  // The service is back: the dead connection drops, the client connects again and the rows follow, no reload.
   silent = false;
   await Promise.all(dead.map((ws) => ws.close({ code: 1006, reason: 'back' }).catch(() => undefined)));
-  await unreachable.getByRole('button', { name: '重试' }).click();
   const row = centre.locator('[data-test="conversation"][data-peer="1003"]');
   await expect(row).toContainText('断网时发来的消息');
   await expect(row.locator('[data-test="conversation-unread"]')).toHaveText('2');

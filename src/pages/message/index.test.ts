@@ -160,6 +160,23 @@ describe('the message centre with the chat service down while the backend answer
     expect(page.conversations.map((item) => item.id)).toEqual(['1001', '1002']);
   });
 
+  it('its retry tries the chat connection at once, not after the backoff', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await chatLoggedIn(101);
+    serveCentre();
+    memory().chat.refuseConnections = true;
+    memory().chat.dropConnections();
+    const { page } = await open();
+    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+    expect(page.chatState).toBe('failed');
+    memory().chat.seedText('1001', '101', '点重试后看到');
+    memory().chat.refuseConnections = false;
+    await page.retryChat();
+    await settle();
+    expect(page.chatState).toBe('ready');
+    expect(page.conversations.map((item) => item.preview)).toEqual(['点重试后看到']);
+  });
+
   it('asks the chat service again by itself once it is back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await chatLoggedIn(101);
