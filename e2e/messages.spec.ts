@@ -129,6 +129,29 @@ test('with the chat service silent while the backend answers, the message centre
   await talent.context.close();
 });
 
+test('with the chat service silent, the friends page and the message search show the backend\'s part at once and say so within a few seconds', async ({
+  page,
+  openApp,
+}) => {
+  await page.routeWebSocket(/\/chat$/, () => {
+    // Opens, and nothing ever answers.
+  });
+  await openApp({ storage: user101 });
+  await page.goto('/#/pages/message/friends');
+  const friends = visible(page, 'pages/message/friends');
+  await expect(friends.locator('[data-test="friend"][data-user="1001"]')).toBeVisible();
+  await expect(friends.locator('[data-test="chat-unreachable"]')).toContainText('聊天服务暂时无法连接', { timeout: 7000 });
+  await expect(friends.getByText('当前暂无关注用户')).toHaveCount(0);
+
+  await page.goto('/#/pages/message/search');
+  const search = visible(page, 'pages/message/search');
+  await search.getByPlaceholder('请输入搜索内容').fill('阿柒');
+  await expect(search.locator('[data-test="search-contact"]')).toHaveCount(1);
+  await expect(search.locator('[data-test="search-record"]')).toHaveCount(1);
+  await expect(search.locator('[data-test="chat-unreachable"]')).toContainText('聊天服务暂时无法连接', { timeout: 7000 });
+  await expect(search.getByText('没有找到相关联系人或聊天记录')).toHaveCount(0);
+});
+
 test('notices: the system notices are marked read once shown, and the centre\'s badge goes', async ({ page, openApp, snap }) => {
   await openApp({ storage: user101 });
   await page.goto('/#/pages/message/index');
