@@ -306,7 +306,7 @@ export async function loadBackendFriends(): Promise<{ follows: FriendItem[]; fan
 }
 
 /** Chat friends where the chat service has any, else the follows (with presence); both parts asked at once. */
-export function combineFriendList(chat: FriendshipSnapshot | undefined, follows: FriendItem[], fans: FriendItem[]): FriendListSnapshot {
+function combineFriendList(chat: FriendshipSnapshot | undefined, follows: FriendItem[], fans: FriendItem[]): FriendListSnapshot {
   const hasChatFriends = Boolean(chat && chat.friends.length);
   return {
     friends: chat && hasChatFriends ? chat.friends : follows,
@@ -322,7 +322,8 @@ export async function loadFriendList(): Promise<FriendListSnapshot> {
   const chatPart = fetchChatFriendsSnapshot(getSession().uid);
   const { follows: followed, fans } = await loadBackendFriends();
   const chat = await chatPart;
-  const follows = chat && chat.friends.length ? followed : await withChatPresence(followed);
+  // Presence is the chat service's too: not asked again when it just did not answer.
+  const follows = !chat || chat.friends.length ? followed : await withChatPresence(followed);
   return combineFriendList(chat, follows, fans);
 }
 
