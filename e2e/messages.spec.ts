@@ -107,7 +107,7 @@ test('with the chat service silent while the backend answers, the message centre
   await expect(centre.locator('[data-test="conversation"][data-peer="1001"]')).toBeVisible();
   await expect(centre.getByText('正在加载消息...')).toHaveCount(0);
   const unreachable = centre.locator('[data-test="chat-unreachable"]');
-  await expect(unreachable).toContainText('聊天服务暂时无法连接', { timeout: 7000 });
+  await expect(unreachable).toContainText('聊天服务暂时无法连接');
   await expect(unreachable.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(centre.getByText('暂无消息记录')).toHaveCount(0);
   await snap('message-centre-chat-unreachable');
@@ -140,7 +140,7 @@ test('with the chat service silent, the friends page and the message search show
   await page.goto('/#/pages/message/friends');
   const friends = visible(page, 'pages/message/friends');
   await expect(friends.locator('[data-test="friend"][data-user="1001"]')).toBeVisible();
-  await expect(friends.locator('[data-test="chat-unreachable"]')).toContainText('聊天服务暂时无法连接', { timeout: 7000 });
+  await expect(friends.locator('[data-test="chat-unreachable"]')).toContainText('聊天服务暂时无法连接');
   await expect(friends.getByText('当前暂无关注用户')).toHaveCount(0);
 
   await page.goto('/#/pages/message/search');
@@ -148,7 +148,7 @@ test('with the chat service silent, the friends page and the message search show
   await search.getByPlaceholder('请输入搜索内容').fill('阿柒');
   await expect(search.locator('[data-test="search-contact"]')).toHaveCount(1);
   await expect(search.locator('[data-test="search-record"]')).toHaveCount(1);
-  await expect(search.locator('[data-test="chat-unreachable"]')).toContainText('聊天服务暂时无法连接', { timeout: 7000 });
+  await expect(search.locator('[data-test="chat-unreachable"]')).toContainText('聊天服务暂时无法连接');
   await expect(search.getByText('没有找到相关联系人或聊天记录')).toHaveCount(0);
 });
 
