@@ -19,6 +19,8 @@ export interface AccountForm {
   name: string;
 }
 
+export const NO_DEPOSIT_RULES = '后台尚未配置保证金说明内容';
+
 // A rule is a paragraph or two; anything longer is cut.
 const RULE_TEXT_LIMIT = 2000;
 
@@ -30,7 +32,7 @@ export async function loadDepositRules(): Promise<{ sections: DepositRuleSection
     const content = clipText(info[`deposit_rule_content_${key}`], '', RULE_TEXT_LIMIT);
     if (title && content) sections.push({ key, title, content });
   }
-  if (!sections.length) throw new Error('后台尚未配置保证金说明内容');
+  if (!sections.length) throw new Error(NO_DEPOSIT_RULES);
   return { sections };
 }
 
