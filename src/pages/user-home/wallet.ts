@@ -469,7 +469,8 @@ export function useWalletPage() {
     const canResume = Boolean(findPendingPayment(orderNo)?.launch);
     if (cancelledOnSheet.has(orderNo)) writeAbout(orderNo, tab, CANCELLED, 'idle', canResume ? 'resume' : '');
     else if (paidOnSheet.has(orderNo)) {
-      if (followingOrderNo !== orderNo) writeAbout(orderNo, tab, STILL_CONFIRMING, 'paying', 'recheck');
+      // Asked a few more times before the line says plainly that it is still being confirmed.
+      if (followingOrderNo !== orderNo && writeAbout(orderNo, tab, CONFIRMING, 'paying')) followUp(orderNo, tab);
     } else writeAbout(orderNo, tab, UNPAID_ON_RETURN, 'paying', canResume ? 'resume' : '');
   }
 
@@ -485,10 +486,15 @@ export function useWalletPage() {
     setPaymentStatus(`订单已创建，订单号 ${orderNo}`, 'created', { orderNo, tab });
   }
 
+  /** The check right after a launch; undefined when a newer check of the charge answered first. */
+  async function checkAfterLaunch(order: ChargeOrder, launchResult: unknown) {
+    const tab = tabOfRecord(findPendingPayment(order.orderNo));
+    return checkCharge(order.orderNo, tab, () => checkChargeAfterLaunch(order, launchResult));
+  }
+
   async function syncRechargeAfterAppPayment(order: ChargeOrder | null, launchResult: unknown): Promise<boolean> {
     if (isHitterMode.value || !order || !isRenrenfuKey(order.paymentKey)) return false;
-    const tab = tabOfRecord(findPendingPayment(order.orderNo));
-    const answer = await checkCharge(order.orderNo, tab, () => checkChargeAfterLaunch(order, launchResult));
+    const answer = await checkAfterLaunch(order, launchResult);
     if (answer && !answer.ok) throw answer.error;
     return answer?.ok === true && answer.value === 'paid';
   }
@@ -585,29 +591,28 @@ export function useWalletPage() {
     }
     const openedPage = isRecord(result) && (result as UnknownRecord).opened === true;
     if (!openedPage && orderNo) paidOnSheet.add(orderNo);
-    let confirmed: boolean;
-    try {
-      confirmed = await syncRechargeAfterAppPayment(order, result);
-    } catch (error) {
-      if (writeAbout(orderNo, tab, failureText(error, '支付订单已创建，请稍后继续支付'), 'error')) {
-        showToast(failureText(error, '支付订单已创建'), { duration: 2600 });
+    if (!isHitterMode.value && isRenrenfuKey(order.paymentKey)) {
+      const answer = await checkAfterLaunch(order, result);
+      // Paid, closed, or overtaken by a newer check whose word stands: nothing more to say here.
+      if (!answer || (answer.ok && answer.value !== 'unpaid')) return 'launched';
+      if (!answer.ok) {
+        if (writeAbout(orderNo, tab, failureText(answer.error, '支付订单已创建，请稍后继续支付'), 'error')) {
+          showToast(failureText(answer.error, '支付订单已创建'), { duration: 2600 });
+        }
+        return 'launch-failed';
       }
-      return 'launch-failed';
     }
-    if (confirmed || hasArrived(orderNo) || !findPendingPaymentOrOwn(order)) return 'launched';
+    if (hasArrived(orderNo)) return 'launched';
     if (openedPage) {
       if (writeAbout(orderNo, tab, AWAITING_RETURN, 'paying')) showToast('已拉起支付');
-    } else if (writeAbout(orderNo, tab, CONFIRMING, 'paying')) {
+    } else if (isRenrenfuKey(order.paymentKey) && orderNo) {
       // The sheet closed after paying: only the arrival is still to be confirmed.
-      if (isRenrenfuKey(order.paymentKey) && orderNo) followUp(orderNo, tab);
-      else void refreshRechargePage();
+      writeUnpaid(orderNo, tab);
+    } else if (writeAbout(orderNo, tab, CONFIRMING, 'paying')) {
+      // WeChat Pay is never asked about here: the balances are read again.
+      void refreshRechargePage();
     }
     return 'launched';
-  }
-
-  /** Still a charge to speak about: stored, or one the page never stores (WeChat Pay). */
-  function findPendingPaymentOrOwn(order: ChargeOrder): boolean {
-    return !isRenrenfuKey(order.paymentKey) || !order.orderNo || Boolean(findPendingPayment(order.orderNo));
   }
 
   async function runCharge(request: Omit<ChargeRequest, 'paymentKey' | 'assetType'>, onCreated?: () => void): Promise<ChargeOutcome> {
