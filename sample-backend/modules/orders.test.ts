@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Refusal } from '../protocol';
+import { Refusal, type RawReply } from '../protocol';
 import { callOperation } from '../test-call';
 import { createWorld, type SampleWorld } from '../world';
 import { findOrder, operations, ordersOfUser } from './orders';
@@ -193,6 +193,17 @@ describe('Talent.getOrderList and Talent.getOrderInfo', () => {
     const info = call('Talent.getOrderInfo', signed(101, { orderid: String(id) }))[0] as Record<string, Record<string, string>>;
     expect(info.contact_info.uid).toBe(String(talent().id));
     expect(info.order_info).toMatchObject({ uid: '101', talent_id: String(talent().id), service_start: '1766887200', service_end: '1766890800' });
+  });
+
+  it('answers a create with a gateway page when a test asks, the order made and paid all the same', () => {
+    world.state.set('order_create_gateway', 502);
+    const answer = callOperation(operations, world, 'Talent.createOrder', signed(101, { talent_id: talent().id, service_id: service().id, nums: 1, request_id: 'r7' }));
+    expect(answer).toMatchObject({ status: 502 });
+    expect(String((answer as unknown as RawReply).body)).toContain('502 Bad Gateway');
+    const [found] = call('Talent.getOrderInfo', signed(101, { request_id: 'r7' })) as Array<Record<string, Record<string, string>>>;
+    expect(coin(101)).toBe(1000 - Number(found.order_info.total));
+    // Once: the next create answers as usual.
+    expect(book({ request_id: 'r8' })).toMatchObject({ status: '1' });
   });
 
   it('finds an order by request id, and answers empty when there is none', () => {

@@ -3,10 +3,12 @@
 // withdrawable income at once; an order closed unserved, or refunded while in service, gives them back
 // to the buyer; a refund of a finished order takes them back from the talent's income. Every status
 // change follows one table (`ORDER_STEPS`). A repeat is the same `request_id`, nothing else.
+// A browser test may set "order_create_gateway" (an HTTP status, e.g. 502) through the control endpoint:
+// the next create is made and paid, and then answered with a gateway's page instead of the envelope.
 // Kept in the world under "orders".
 
 import { backendTimeOfSeconds, wallClock } from '../clock';
-import { Refusal, type OperationContext, type OperationTable } from '../protocol';
+import { RawReply, Refusal, type OperationContext, type OperationTable } from '../protocol';
 import { bookablePrice, moduleState, type SampleService, type SampleTalent, type SampleUser, type SampleWorld } from '../world';
 import { balanceOf, PLATFORM, talentMoney, transfer } from './money';
 
@@ -701,7 +703,16 @@ function listFor(ctx: OperationContext, user: SampleUser): Record<string, unknow
 }
 
 export const operations: OperationTable = {
-  'Talent.createOrder': (ctx) => createOrder(ctx),
+  'Talent.createOrder': (ctx) => {
+    const created = createOrder(ctx);
+    const gateway = Number(ctx.world.state.get('order_create_gateway'));
+    if (gateway >= 500 && gateway <= 599) {
+      ctx.world.state.delete('order_create_gateway');
+      const title = `${gateway} ${gateway === 504 ? 'Gateway Time-out' : 'Bad Gateway'}`;
+      return new RawReply(`<html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`, gateway);
+    }
+    return created;
+  },
   'Talent.getOrderList': (ctx) => [listFor(ctx, requireSigned(ctx))],
   'Talent.getOrderInfo': (ctx) => {
     const user = requireSigned(ctx);
