@@ -147,11 +147,11 @@ describe('what the chat login does for the rest of the app', () => {
     await settle();
     memory().chat.seedText('9', '7', '第一条');
     await settle();
-    expect(reasons).toEqual(['chat-message']);
+    expect(reasons).toEqual(['chat']);
     for (let i = 0; i < 20; i += 1) memory().chat.seedText('9', '7', `连发${i}`);
     await settle();
     await vi.advanceTimersByTimeAsync(ARRIVAL_BADGE_INTERVAL);
-    expect(reasons).toEqual(['chat-message', 'chat-message']);
+    expect(reasons).toEqual(['chat', 'chat']);
     // The user's own messages are no arrival.
     memory().chat.seedText('7', '9', '我发的');
     await vi.advanceTimersByTimeAsync(ARRIVAL_BADGE_INTERVAL * 2);

@@ -281,7 +281,7 @@ export function watchArrivals(client: ChatClient): void {
   watchedStores.add(store);
   let last = 0;
   let trailing: ReturnType<typeof setTimeout> | null = null;
-  const emit = () => emitAppEvent('message-badge-refresh', { reason: 'chat-message', timestamp: Date.now() });
+  const emit = () => emitAppEvent('message-badge-refresh', { reason: 'chat', timestamp: Date.now() });
   store.watch('conversation', {
     lastReceived(value) {
       if (!value) return;

@@ -258,6 +258,28 @@ describe('the chat client when the service is away or changes its mind', () => {
     expect(memory().chat.messagesBetween('7', '9').map((m) => (m.payload as { description: string }).description)).toEqual(['订单1', '订单2']);
   });
 
+  it('keeps a durable send across a reload of the app: the next run sends it once, for its own user only', async () => {
+    let kept: unknown = null;
+    const outboxStore = { get: () => kept, set: (value: unknown) => (kept = value) };
+    const first = phone({ outboxStore });
+    await login(first, '7');
+    await cut();
+    void first.client.chatService!.sendCustomMessage({ to: '9', conversationType: 'C2C', durable: true, payload: { data: '{}', description: '订单卡片', extension: '' } }).catch(() => {});
+    await settle();
+    // The tab is closed; another user logs in first, then the sender again.
+    await first.login.logout();
+    memory().chat.refuseConnections = false;
+    const other = phone({ outboxStore });
+    await login(other, '9');
+    await settle();
+    expect(memory().chat.messagesBetween('7', '9')).toEqual([]);
+    const again = phone({ outboxStore });
+    await login(again, '7');
+    await settle();
+    expect(memory().chat.messagesBetween('7', '9').map((m) => (m.payload as { description: string }).description)).toEqual(['订单卡片']);
+    expect(kept).toEqual([]);
+  });
+
   it('fetches everything that arrived while the socket was down, page by page, with no gap', async () => {
     for (let i = 1; i <= 30; i += 1) memory().chat.seedText('9', '7', `旧${i}`);
     const a = phone();

@@ -63,7 +63,18 @@ export interface ChatRuntimeOptions {
   heartbeat?: number;
   /** Time a read (and a first login) waits for the socket before it fails as unreachable. */
   connectWait?: number;
+  /** Where durable sends wait across a reload of the app, until the service stored them. */
+  outboxStore?: { get(): unknown; set(value: unknown): void };
   now?: () => number;
+}
+
+/** A durable send kept on the phone: it goes out at the next login of its sender. */
+interface KeptSend {
+  user: string;
+  clientId: string;
+  to: string;
+  type: ChatMessageType;
+  payload: ChatPayload;
 }
 
 /** The text of a chat service that does not come up within the wait. */
@@ -113,6 +124,36 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   const backoffMax = options.backoffMax ?? 15000;
   const heartbeat = options.heartbeat ?? 25000;
   const connectWait = options.connectWait ?? 4000;
+  const outboxStore = options.outboxStore;
+
+  function keptSends(): KeptSend[] {
+    let value: unknown;
+    try {
+      value = outboxStore?.get();
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (entry): entry is KeptSend =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as KeptSend).user === 'string' &&
+        typeof (entry as KeptSend).clientId === 'string' &&
+        typeof (entry as KeptSend).to === 'string' &&
+        ['text', 'custom', 'file'].includes((entry as KeptSend).type) &&
+        typeof (entry as KeptSend).payload === 'object' &&
+        (entry as KeptSend).payload !== null,
+    );
+  }
+
+  function keepSends(list: KeptSend[]): void {
+    try {
+      outboxStore?.set(list);
+    } catch {
+      // A full storage only loses the copy kept for a reload.
+    }
+  }
   const now = options.now ?? (() => Date.now());
 
   const store: ChatStore = createChatStore();
@@ -308,6 +349,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     store.update(S.user, 'serviceNotice', typeof reply.serviceNotice === 'string' ? reply.serviceNotice : '');
     settleLoginWaiter();
     flushPending();
+    resendKept();
     // Catch up on what arrived while the socket was down.
     void refreshConversations().catch(() => {});
     if (currentID) void catchUp(currentID).catch(() => {});
@@ -716,6 +758,15 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
 
   // ------------------------------------------------------------ sending
 
+  /** Durable sends a previous run of the app left for this user go out again under their client IDs. */
+  function resendKept(): void {
+    const waiting = new Set([...pending.values()].filter((entry) => entry.op === 'send').map((entry) => String(entry.args.clientId)));
+    for (const kept of keptSends()) {
+      if (kept.user !== loginUser || waiting.has(kept.clientId)) continue;
+      void send({ to: kept.to, conversationType: CHAT_TYPES.conversationC2C, durable: true }, kept.type, kept.payload, kept.clientId).catch(() => {});
+    }
+  }
+
   function send(options: SendOptions, type: ChatMessageType, payload: ChatPayload, clientId?: string): Promise<ChatReply<{ message: ChatMessage }>> {
     if (!session) return Promise.reject(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
     if (options.conversationType !== CHAT_TYPES.conversationC2C) {
@@ -745,8 +796,14 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     // The outbox: a durable send waits however long the socket is down; pending requests go out in the
     // order they were made, and a resend carries the same client ID.
     const wait = options.durable ? Infinity : sendTimeout;
+    const user = loginUser;
+    if (options.durable) keepSends([...keptSends().filter((k) => k.clientId !== id), { user, clientId: id, to, type, payload }]);
+    const forget = () => {
+      if (options.durable) keepSends(keptSends().filter((k) => !(k.user === user && k.clientId === id)));
+    };
     return call<{ message?: unknown }>('send', { clientId: id, to, type, payload }, wait, wait).then(
       (data) => {
+        forget();
         const wire = readWireMessage(data?.message);
         if (!wire) throw chatError(CHAT_ERRORS.badRequest, 'IM 消息回执无效');
         const message = toMessage(wire);
@@ -754,6 +811,8 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
         return ok({ message });
       },
       (error: ChatError) => {
+        // Refused by the service: it never goes out. Ended with the session: the next login sends it.
+        if (error.code !== CHAT_ERRORS.notLoggedIn) forget();
         placeMessage({ ...draft, status: 'failed' });
         throw error;
       },
