@@ -27,7 +27,7 @@ async function upload(origin: string, data: Buffer, type: string, name = 'a.png'
   const form = new FormData();
   form.set('uid', '101');
   form.set('token', 'sample-token-101');
-  form.set('file', new Blob([data], { type }), name);
+  form.set('file', new Blob([new Uint8Array(data)], { type }), name);
   const response = await fetch(`${origin}/appapi/index.php?service=Upload.uploadFile`, { method: 'POST', body: form });
   return (await response.json()) as { ret: number; data: { code: number; msg: string; info: { url?: string } } };
 }

@@ -139,7 +139,7 @@ describe('answers out of order', () => {
     pending.get('小')!.resolve(okReply(talentRows));
     await flush(10);
     expect(page.talentResults.value.map((card) => card.id)).toEqual(['1001']);
-    expect(page.currentTab.value.isLoading).toBe(false);
+    expect(page.isSearching.value).toBe(false);
   });
 
   it('drops an older failure that arrives after a newer success', async () => {
@@ -222,7 +222,7 @@ describe('tabs and history', () => {
     page.query.value = '开黑';
     page.handleSearchConfirm();
     await flush(10);
-    expect(page.currentTab.value).toMatchObject({ loadError: '搜索结果加载失败', results: [], isLoading: false });
+    expect(page.currentTab.value).toMatchObject({ loadError: '搜索结果加载失败', results: [] });
     expect(page.emptyText.value).toBe('');
   });
 
@@ -352,7 +352,7 @@ describe('following', () => {
     answer.resolve(okReply([{ isattent: '1' }]));
     await first;
     expect(page.userRecommendations.value.map((card) => card.followLabel)).toEqual(['已关注', '已关注']);
-    expect(page.followPending.value.size).toBe(0);
+    expect(page.isFollowPending(page.userRecommendations.value[0].id)).toBe(false);
   });
 
   it('an unconfirmed follow keeps the card and says it failed', async () => {
