@@ -215,6 +215,22 @@ describe('tabs and history', () => {
     expect(page.currentTab.value.history).toEqual([]);
   });
 
+  it('drops a post deleted elsewhere from the post results and recommendations', async () => {
+    memory().http.ok('Dynamic.searchDynamics', [{ id: '9001', title: '开黑' }, { id: '9002', title: '上分' }]);
+    const { page } = await openSearch();
+    const { emitAppEvent } = await import('../../core/events');
+    page.setTab(2);
+    await flush(10);
+    expect(page.postEntries.value.map((item) => item.id)).toEqual(['9001']);
+    emitAppEvent('community-post-deleted', { id: '9001' });
+    expect(page.postEntries.value).toEqual([]);
+    page.query.value = '开黑';
+    page.handleSearchConfirm();
+    await flush(10);
+    emitAppEvent('community-post-deleted', { id: '9001' });
+    expect(page.postEntries.value.map((item) => item.id)).toEqual(['9002']);
+  });
+
   it('shows a failed load in place of the lists', async () => {
     const { page } = await openSearch();
     memory().http.on('Dynamic.searchDynamics', { failure: { errMsg: 'request:fail timeout' } });
