@@ -82,7 +82,7 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: 'pages/community/detail?id=9002&share=1',
     prepare: (page) => detail(page).getByRole('note', { name: '分享提示' }).waitFor(),
-    button: (page) => detail(page).getByRole('note', { name: '分享提示' }).getByRole('button', { name: '分享' }),
+    button: (page) => detail(page).getByRole('note', { name: '分享提示' }).getByRole('button', { name: '分享', exact: true }),
     service: 'Dynamic.addShare',
   },
   {
