@@ -46,6 +46,25 @@ describe('the post detail page', () => {
     expect(page.pageError).toBe('动态不存在或已删除');
   });
 
+  it.each([
+    ['a post that could not be read', { failure: { errMsg: 'request:fail' } }, true],
+    ['a deleted post', { ret: 200, data: { code: 1000, msg: 'x', info: [] } }, false],
+  ])('offers a retry for %s only when asking again may help', async (_case, reply, retry) => {
+    memory().http.on('Dynamic.getDynamic', reply);
+    const page = await open();
+    expect(page.canRetryPage).toBe(retry);
+  });
+
+  it('shows a failed thread with a retry that reads it again', async () => {
+    servePost();
+    memory().http.on('Dynamic.getComments', { failure: { errMsg: 'request:fail' } });
+    const page = await open();
+    expect(page.commentsError).toBe('评论加载失败');
+    memory().http.on('Dynamic.getComments', okReply([{ comments: 3, commentlist: thread }]));
+    await page.loadComments();
+    expect(page.comments).toHaveLength(3);
+  });
+
   it('builds the thread with its expand link and replaces the embedded replies', async () => {
     servePost();
     const page = await open();

@@ -34,6 +34,7 @@ export interface ReplyTarget {
 }
 
 export const COMMENT_MAX_LENGTH = 200;
+const POST_GONE = '动态不存在或已删除';
 
 function emptyDetail(): PostDetail {
   return {
@@ -103,6 +104,8 @@ export function useDetailPage() {
   const timers = usePageTimers();
 
   const isSelf = computed(() => detail.value.isSelf);
+  /** A read that failed may answer when asked again; a missing ID or a deleted post will not. */
+  const canRetryPage = computed(() => pageError.value !== '' && postId.value !== '' && pageError.value !== POST_GONE);
 
   function resetDetailState() {
     detail.value = emptyDetail();
@@ -144,7 +147,7 @@ export function useDetailPage() {
     if (answer && !answer.ok) {
       resetDetailState();
       const error = answer.error;
-      pageError.value = isApiError(error) && error.code === 1000 ? '动态不存在或已删除' : errorMessage(error, '动态详情加载失败');
+      pageError.value = isApiError(error) && error.code === 1000 ? POST_GONE : errorMessage(error, '动态详情加载失败');
     }
   }
 
@@ -348,6 +351,7 @@ export function useDetailPage() {
     deleteSheetOptions,
     isExpanding: (id: string) => expanding.isBusy(id),
     pageError,
+    canRetryPage,
     commentsError,
     loadDetail,
     loadComments,

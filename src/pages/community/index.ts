@@ -78,6 +78,8 @@ export function useFeedPage() {
   const isLoggedIn = ref(false);
   const currentRole = ref<UserRole>('user');
   const totalUnreadCount = ref(0);
+  const configReads = useLatest();
+  const badgeReads = useLatest();
   const follows = useItemGuard();
   const isFollowPending = (authorId: string) => follows.isBusy(authorId);
   const loginConfirmVisible = ref(false);
@@ -230,19 +232,16 @@ export function useFeedPage() {
   }
 
   async function loadCommunityDisplayConfig() {
-    try {
-      const config = await getCommunityDisplayConfig();
-      showPublishFab.value = config.showPublishFab;
-      showRecommendTab.value = config.showRecommendTab;
-    } catch {
-      showPublishFab.value = true;
-      showRecommendTab.value = true;
-    }
+    const answer = await configReads.run(getCommunityDisplayConfig);
+    if (!answer) return;
+    showPublishFab.value = answer.ok ? answer.value.showPublishFab : true;
+    showRecommendTab.value = answer.ok ? answer.value.showRecommendTab : true;
     if (!visibleTabs.value.some((tab) => tab.key === activeTab.value)) activeTab.value = visibleTabs.value[0].key;
   }
 
   async function loadMessageBadgeCount() {
-    totalUnreadCount.value = readLoggedIn() ? await loadUnreadTotal().catch(() => 0) : 0;
+    const answer = await badgeReads.run(async () => (readLoggedIn() ? loadUnreadTotal() : 0));
+    if (answer) totalUnreadCount.value = answer.ok ? answer.value : 0;
   }
 
   async function refreshOnShow() {

@@ -40,6 +40,8 @@ export function usePublishPage() {
   const topicReads = useLatest();
   const topicsLoading = topicReads.loading;
   const mediaError = ref('');
+  /** The games could not be read: the chips offer a retry instead of saying there are none. */
+  const topicsFailed = ref(false);
   // Kept busy once the post is saved: the page is on its way out and must not send it again.
   const publishGuard = useWriteGuard();
   const publishing = publishGuard.busy;
@@ -56,9 +58,16 @@ export function usePublishPage() {
     () => !publishing.value && !isUploadingMedia.value && !hasMediaError.value && contentText.value.trim() !== '',
   );
   const visibleTopics = computed(() => {
-    if (topicsLoading.value) return [{ id: '', label: '游戏分类加载中', active: false, placeholder: true }];
-    if (!topics.value.length) return [{ id: '', label: '暂无游戏分类', active: false, placeholder: true }];
-    return topics.value.map((topic) => ({ id: topic.id, label: topic.label, active: topic.id === selectedTopicId.value, placeholder: false }));
+    if (topicsLoading.value) return [{ id: '', label: '游戏分类加载中', active: false, placeholder: true, retry: false }];
+    if (topicsFailed.value) return [{ id: '', label: '游戏分类加载失败，点击重试', active: false, placeholder: true, retry: true }];
+    if (!topics.value.length) return [{ id: '', label: '暂无游戏分类', active: false, placeholder: true, retry: false }];
+    return topics.value.map((topic) => ({
+      id: topic.id,
+      label: topic.label,
+      active: topic.id === selectedTopicId.value,
+      placeholder: false,
+      retry: false,
+    }));
   });
 
   function ensureAuth(): boolean {
@@ -76,6 +85,7 @@ export function usePublishPage() {
   async function loadTopics() {
     const answer = await topicReads.run(async () => buildGuideTopics((await loadGameCategories()).categories));
     if (!answer) return;
+    topicsFailed.value = !answer.ok;
     if (answer.ok) {
       topics.value = answer.value;
     } else {
