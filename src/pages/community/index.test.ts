@@ -145,6 +145,16 @@ describe('the feed', () => {
     expect(page.currentPosts.map((post) => post.id)).toEqual(['8', '9']);
   });
 
+  it('opens one publish form for a double tap on 发布', async () => {
+    loginAs(101, 'tok');
+    serveBasics();
+    const page = await open();
+    page.openPublish();
+    page.openPublish();
+    await flush(10);
+    expect(openRoutes()).toEqual(['pages/community/index', 'pages/community/publish']);
+  });
+
   it('drops a post deleted elsewhere from every tab', async () => {
     serveBasics();
     const page = await open();

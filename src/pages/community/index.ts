@@ -2,7 +2,7 @@
 // shares guarded per item, the publish button, and the page's own login prompt for protected actions.
 
 import { computed, reactive, ref, type ComputedRef } from 'vue';
-import { useItemGuard } from '../../core/guard';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
 import { useLatest, type LatestRuns } from '../../core/latest';
 import { relaunchPage, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
@@ -81,6 +81,8 @@ export function useFeedPage() {
   const configReads = useLatest();
   const badgeReads = useLatest();
   const follows = useItemGuard();
+  // Opening the publish form: a second tap before the page is up opens no second form.
+  const opener = useWriteGuard();
   const isFollowPending = (authorId: string) => follows.isBusy(authorId);
   const loginConfirmVisible = ref(false);
   const loginConfirmContent = ref(LOGIN_TAIL);
@@ -212,7 +214,7 @@ export function useFeedPage() {
 
   function openPublish() {
     refreshLogin();
-    if (isLoggedIn.value) void pushPage('/pages/community/publish');
+    if (isLoggedIn.value) void opener.run(() => pushPage('/pages/community/publish'), { keep: true });
     else openLoginConfirm('登录后才能发布');
   }
 
@@ -260,7 +262,10 @@ export function useFeedPage() {
     messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
     void refreshOnShow();
   });
-  onPageShow(() => void refreshOnShow());
+  onPageShow(() => {
+    opener.release();
+    void refreshOnShow();
+  });
   onPageUnload(() => {
     messageBadgeRefreshDisposer?.();
     messageBadgeRefreshDisposer = null;

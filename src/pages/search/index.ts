@@ -2,7 +2,6 @@
 // query, results for a query and a search history of its own.
 
 import { computed, ref, watch } from 'vue';
-import { onAppEvent } from '../../core/events';
 import { useItemGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch, HOME_ROUTE, pushPage } from '../../core/navigation';
@@ -35,6 +34,7 @@ import {
   type SearchTabKey,
 } from '../../services/search/history';
 import { openTalentDetail as openTalentDetailPage } from '../../services/talent/open-detail';
+import { onPostDeleted } from '../community/post-deleted';
 import { getVoiceTrackKey as voiceTrackKeyOf } from '../../services/talent/voice-status';
 
 export const SEARCH_DEBOUNCE_MS = 240;
@@ -388,9 +388,8 @@ export function useSearchPage() {
     activeVoiceCardId.value = '';
   }
 
-  let stopListening: (() => void) | null = null;
+  onPostDeleted(dropPost);
   onPageLoad((routeQuery) => {
-    stopListening = onAppEvent('community-post-deleted', ({ id }) => dropPost(id));
     loadRole();
     const gameId = normalizeText(routeQuery.game_id);
     const gameName = safeDecode(normalizeText(routeQuery.game_name));
@@ -405,8 +404,6 @@ export function useSearchPage() {
   onPageShow(loadRole);
 
   onPageUnload(() => {
-    stopListening?.();
-    stopListening = null;
     cancelScheduledLoad();
     destroyVoiceAudio();
   });

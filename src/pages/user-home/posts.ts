@@ -3,7 +3,7 @@
 
 import { computed, reactive, ref } from 'vue';
 import { emitAppEvent } from '../../core/events';
-import { useItemGuard } from '../../core/guard';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
@@ -25,6 +25,9 @@ export function usePostsPage() {
   const isSelf = ref(true);
   const reads = useLatest();
   const deletes = useItemGuard();
+  // Opening a form (publish, profile, introduction): one page per tap, however fast the taps.
+  const opener = useWriteGuard();
+  const openForm = (route: string) => void opener.run(() => pushPage(route), { keep: true });
   const isLoading = reads.loading;
   const errorText = ref('');
   const profile = ref<UserPostsProfile>(initialProfile());
@@ -92,15 +95,15 @@ export function usePostsPage() {
   }
 
   function openPublish() {
-    void pushPage('/pages/community/publish');
+    openForm('/pages/community/publish');
   }
 
   function editProfile() {
-    void pushPage('/pages/user-home/edit-profile');
+    openForm('/pages/user-home/edit-profile');
   }
 
   function editIntro() {
-    if (isSelf.value) void pushPage('/pages/user-home/edit-intro');
+    if (isSelf.value) openForm('/pages/user-home/edit-intro');
   }
 
   function goBack() {
@@ -120,6 +123,7 @@ export function usePostsPage() {
     void loadPage();
   });
   onPageShow(() => {
+    opener.release();
     currentRole.value = getUserRole();
     // Back from publishing or editing the introduction: show what changed.
     if (shownBefore) void loadPage();
