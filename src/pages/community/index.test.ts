@@ -41,6 +41,14 @@ describe('the feed', () => {
     expect(memory().http.sent('Dynamic.getAttentionDynamic')).toHaveLength(1);
   });
 
+  it('starts the shown tab’s load at once, while the display switches are still on their way', async () => {
+    serveBasics();
+    memory().http.on('Home.getConfig', () => new Promise<MemoryReply>(() => {}));
+    const page = await open();
+    expect(memory().http.sent('Dynamic.getNewDynamic')).toHaveLength(1);
+    expect(page.currentPosts).toHaveLength(3);
+  });
+
   it('hides 推荐 when switched off and leaves it for 广场', async () => {
     serveBasics({ community_recommend_tab_enabled: '0' });
     const page = await open();

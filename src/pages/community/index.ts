@@ -246,11 +246,16 @@ export function useFeedPage() {
     if (answer) totalUnreadCount.value = answer.ok ? answer.value : 0;
   }
 
-  async function refreshOnShow() {
+  /** The shown tab's reload starts at once: the display switches, read beside it, never hold the list. */
+  function refreshOnShow() {
     refreshLogin();
     refreshRole();
-    await loadCommunityDisplayConfig();
-    void ensureTabData(activeTab.value, true);
+    const shown = activeTab.value;
+    void loadCommunityDisplayConfig().then(() => {
+      // 推荐 was shown and is now switched off: the page moved to 广场, which loads unless it has its cards.
+      if (activeTab.value !== shown) void ensureTabData(activeTab.value);
+    });
+    void ensureTabData(shown, true);
     void loadMessageBadgeCount();
   }
 
@@ -260,11 +265,11 @@ export function useFeedPage() {
   });
   onPageLoad(() => {
     messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
-    void refreshOnShow();
+    refreshOnShow();
   });
   onPageShow(() => {
     opener.release();
-    void refreshOnShow();
+    refreshOnShow();
   });
   onPageUnload(() => {
     messageBadgeRefreshDisposer?.();
