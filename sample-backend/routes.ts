@@ -176,7 +176,10 @@ export function portalRoute(app: FastifyInstance, portal: Operation | undefined,
   });
 }
 
-/** `/__sample/control`: browser tests reset their world, expire a login or set module state. */
+/**
+ * `/__sample/control`: browser tests reset their world, expire a login or set module state. Registered
+ * only when tests start the server: on `npm start` nobody may reset a world.
+ */
 export function controlRoute(app: FastifyInstance, worlds: WorldStore): void {
   app.post('/__sample/control', async (request, reply) => {
     const command = (request.body ?? {}) as {

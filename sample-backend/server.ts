@@ -54,6 +54,8 @@ export interface SampleServerOptions {
   fresh?: boolean;
   /** The folder of the operation modules (tests use folders of their own). */
   modulesDir?: string;
+  /** Serves the tests' control hook; by default only under the test runners (TARVELO_TEST_HOOKS=1, Vitest). */
+  testHooks?: boolean;
 }
 
 export async function startSampleServer(options: SampleServerOptions) {
@@ -95,7 +97,7 @@ export async function startSampleServer(options: SampleServerOptions) {
 
   operationRoute(app, operations, tools);
   portalRoute(app, operations['__portal'], tools);
-  controlRoute(app, worlds);
+  if (options.testHooks ?? (process.env.TARVELO_TEST_HOOKS === '1' || Boolean(process.env.VITEST))) controlRoute(app, worlds);
   assetRoute(app);
   for (const [file, register] of registers) {
     try {
