@@ -13,6 +13,7 @@ import { backendTime } from './clock';
 import { WorldSaver, readWorlds } from './persist';
 import type { OperationTable, SampleRegister, SampleTools } from './protocol';
 import { BODY_LIMIT, allowAnyOrigin, appFiles, assetRoute, controlRoute, operationRoute, portalRoute, readBodiesAsFields } from './routes';
+import { UploadStore, uploadsFolder } from './upload-store';
 import { WorldStore, worldName } from './world-store';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -69,6 +70,7 @@ export async function startSampleServer(options: SampleServerOptions) {
     worldOf: (request) => worlds.get(worldName(request.headers)),
     origin: `http://${host}:${options.port}`,
     changed: () => worlds.changed(),
+    uploads: new UploadStore(options.dataFile && uploadsFolder(options.dataFile), options.fresh),
   };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });

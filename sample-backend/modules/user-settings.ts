@@ -6,6 +6,7 @@ import { backendTime } from '../clock';
 import { Refusal, one, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
 import { endChatLogins } from './chat';
+import { isPictureAddress } from './community';
 import { SAMPLE_LOGIN_CODE } from './login';
 import type { OrderComplaint } from './order-extras';
 import { findOrder } from './orders';
@@ -198,7 +199,7 @@ export const operations: OperationTable = {
   'User.updateAvatar': (ctx) => {
     const user = ctx.requireUser();
     const avatar = ctx.text('avatar').trim();
-    if (!/^https?:\/\//.test(avatar) && !avatar.startsWith('/')) throw new Refusal(1001, '头像地址不正确');
+    if (!isPictureAddress(avatar)) throw new Refusal(1001, '头像地址不正确');
     user.avatar = avatar;
     return one({ avatar, avatar_thumb: avatar });
   },
