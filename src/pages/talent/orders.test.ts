@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
+import type { RecordedRequest } from '../../platform/memory';
 import { runPage } from '../../test/run-page';
 import { orderAlertTone } from '../../services/order/alert-tone';
 import { normalizeRouteTab, useTalentOrdersPage } from './orders';
@@ -23,7 +24,7 @@ function backend() {
       : { ret: 200, data: { code: 0, msg: '', info: [{ list, type_list_nums: {} }] } },
   );
   // The check before each alert reads the order as the list now has it.
-  memory().http.on('Talent.getOrderInfo', (request) => {
+  memory().http.on('Talent.getOrderInfo', (request: RecordedRequest) => {
     const found = (list as Array<Record<string, unknown>>).find((row) => row.id === request.data.orderid);
     return found ? okReply([{ order_info: found }]) : { ret: 200, data: { code: 1004, msg: '订单不存在' } };
   });
