@@ -202,6 +202,17 @@ describe('confirmation page', () => {
     expect(openRoutes().some((route) => route.startsWith('pages/talent/match-confirm'))).toBe(false);
   });
 
+  it('a dispatch answered by a gateway page is looked up by its request id, and the order it made is shown', async () => {
+    loginAs(101, 'tok');
+    memory().http.on('Talent.createOrder', { response: { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} } });
+    memory().http.on('Talent.getOrderInfo', okReply([{ order_info: { id: '77', orderno: 'D77', status: '1' } }]));
+    const page = await openConfirm();
+    await page.goNext();
+    const [create] = memory().http.sent('Talent.createOrder');
+    expect(memory().http.sent('Talent.getOrderInfo')[0].data.request_id).toBe(create.data.request_id);
+    expect(Object.fromEntries(topQuery())).toMatchObject({ status: 'success', orderId: '77' });
+  });
+
   it('keeps the refusal in the error card and as a toast, and lets the user try again', async () => {
     loginAs(101);
     memory().http.on('Talent.createOrder', { ret: 200, data: { code: 1008, msg: '钻石余额不足', info: [] } });

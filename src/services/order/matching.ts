@@ -95,6 +95,8 @@ export function splitAddOns(value: unknown): string[] {
     .filter(Boolean);
 }
 
+export const COUNT_REFUSED = '陪玩人数需在1到99之间，请返回修改';
+
 export interface DispatchCost {
   count: number;
   perCompanion: number;
@@ -115,7 +117,7 @@ export function estimateDispatchCost(requirements: MatchRequirements): DispatchC
 /** Creates the dispatch order of the requirements: no talent and no service, one slot per companion. */
 export async function createDispatchOrder(requirements: MatchRequirements, requestId = ''): Promise<CreatedOrder> {
   const count = parseMatchCount(requirements.count);
-  if (count === null) throw createApiError('陪玩人数需在1到99之间，请返回修改');
+  if (count === null) throw createApiError(COUNT_REFUSED);
   return createTalentOrder({
     talentId: 0,
     serviceId: 0,
