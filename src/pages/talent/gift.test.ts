@@ -154,6 +154,8 @@ describe('sending', () => {
     expect(result.get('talentName')).toBe('阿柒');
     expect(result.get('paymentName')).toBe('贝壳支付');
     expect(result.get('giftCount')).toBe('2');
+    // The result is tied to this send: its hand-off and its link carry the send's id.
+    expect(result.get('orderId')).toBe(sent.data.request_id);
   });
 
   it.each([
