@@ -111,18 +111,25 @@ test('a buyer books two hours, the talent is alerted in its order list, takes th
     const action = seller.locator('[data-test="seller-action"]');
     await expect(action).toHaveText('立即接单');
     await talent.screenshot({ path: 'e2e/screenshots/order-detail-seller.png' });
+    // The buyer's page stays open in the other browser and follows each step through the order notices.
+    const buyerStatus = order.locator('[data-test="status-text"]');
     await action.click();
     await expect(seller.locator('[data-test="status-text"]')).toHaveText('待服务');
+    await expect(buyerStatus).toHaveText('待服务', { timeout: 15000 });
+    await expect(order.locator('[data-test="countdown"]')).toHaveCount(0);
     await action.click();
     await expect(seller.locator('[data-test="status-text"]')).toHaveText('服务中');
+    await expect(buyerStatus).toHaveText('服务中', { timeout: 15000 });
     await action.click();
     await expect(seller.locator('[data-test="status-text"]')).toHaveText('已完成');
     await expect(action).toHaveCount(0);
+    await expect(buyerStatus).toHaveText('已完成', { timeout: 15000 });
+    await expect(order.locator('[data-test="cancel-order"]')).toHaveCount(0);
   } finally {
     await context.close();
   }
 
-  // The buyer's page follows the server when it is opened again.
+  // And so does the page opened again.
   await page.reload();
   await expect.poll(() => currentRoute(page)).toBe('pages/talent/order-detail');
   await expect(visiblePage(page, 'pages/talent/order-detail').locator('[data-test="status-text"]')).toHaveText('已完成');

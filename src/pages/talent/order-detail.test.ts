@@ -310,6 +310,17 @@ describe('a dispatch order no talent has taken yet', () => {
     expect(notices.send.mock.calls[0][0]).toMatchObject({ targetUserID: String(BUYER), title: '测试用户已接单' });
   });
 
+  it('taken by another talent first: the tap is refused and the page shows the order is gone', async () => {
+    loginAs(TALENT, 'tok', 'hitter');
+    backend(untaken, { uid: String(BUYER) });
+    const { page } = await open({ id: '88', mode: 'seller' });
+    memory().http.on('Talent.updateOrderStatus', { ret: 200, data: { code: 1007, msg: '订单已被其他大神接单' } });
+    memory().http.on('Talent.getOrderInfo', { ret: 200, data: { code: 1004, msg: '订单不存在' } });
+    expect(await page.onSellerAction()).toBe(false);
+    expect(memory().ui.toastTexts()).toEqual(['订单已被其他大神接单']);
+    expect([page.loadError, page.sellerPrimaryAction]).toEqual(['订单不存在', '']);
+  });
+
   it.each<[string, number, 'user' | 'hitter', string]>([
     ['its buyer sees the buyer view', BUYER, 'user', ''],
     ['a user who is no talent sees the error', 555, 'user', NOT_A_PARTY],

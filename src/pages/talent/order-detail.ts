@@ -20,7 +20,7 @@ import { buyerCancelNotice, noticeBase, ownNoticeProfile, sendOrderNotice, servi
 import { followOrderNotices } from '../../services/order/order-follow';
 import { getOrderStatusClass, type OrderAction, type OrderView } from '../../services/order/codes';
 import type { OrderDetail } from '../../services/order/detail';
-import { loadTalentOrderDetail, updateTalentOrderStatus } from '../../services/order/order-service';
+import { isClearRefusal, loadTalentOrderDetail, updateTalentOrderStatus } from '../../services/order/order-service';
 import { defaultAvatarUrl } from '../../services/talent/profile';
 
 export const AUTO_CLOSE_REMARK = '订单超时未接单，系统自动关闭';
@@ -255,10 +255,13 @@ export function useOrderDetailPage() {
     if (!answer) return;
     isLoading.value = false;
     if (!answer.ok) {
-      if (quiet) {
+      // A reload lost on the way keeps what was shown; a plain refusal ("订单不存在": taken by another
+      // talent, or no longer this viewer's) is the order's answer and replaces it.
+      if (quiet && !isClearRefusal(answer.error)) {
         writeLog('warn', 'pages/talent/order-detail', 'order reload failed', errorMessage(answer.error, '订单详情加载失败'));
         return;
       }
+      if (quiet) resetDetailState();
       loadError.value = errorMessage(answer.error, '订单详情加载失败');
       canRetry.value = true;
       return;
