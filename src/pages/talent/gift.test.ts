@@ -204,4 +204,17 @@ describe('sending', () => {
     expect(ids[2]).toBe(ids[0]);
     expect(ids[3]).not.toBe(ids[0]);
   });
+
+  it('a gateway page after a send keeps its id: the retry can never spend the shells twice', async () => {
+    loginAs(101);
+    backend({ send: { response: { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} } } });
+    memory().ui.answerModals(() => ({ confirm: true }));
+    const page = await openGift();
+    await page.submitReward();
+    memory().http.ok('Live.sendGiftNew', [{}]);
+    await page.submitReward();
+    const ids = memory().http.sent('Live.sendGiftNew').map((request) => request.data.request_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
 });

@@ -9,10 +9,9 @@ import { useLatest } from '../../core/latest';
 import { platform } from '../../platform';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
-import { isApiError } from '../../core/request';
 import { errorMessage, showModalAsync, showToast } from '../../core/ui';
 import { normalizeText, parseNumber, safeDecode } from '../../core/values';
-import { createOrderRequestId } from '../../services/order/order-service';
+import { createOrderRequestId, isClearRefusal } from '../../services/order/order-service';
 import { openOrderResultPage, returnToTalentDetail, type OrderFlowPayload } from '../../services/talent/booking';
 import {
   isShellShortage,
@@ -178,8 +177,8 @@ export function useGiftPage() {
     try {
       await sendTalentGift(talentId, gift.id, count, sendId);
     } catch (error) {
-      // A refusal spent nothing; only a reply that never came keeps the id for the retry.
-      if (isApiError(error)) pendingSend = undefined;
+      // A plain refusal spent nothing; any other answer (lost, a gateway's page) keeps the id for the retry.
+      if (isClearRefusal(error)) pendingSend = undefined;
       const text = errorMessage(error, '打赏失败');
       if (isShellShortage(text)) void promptShellRecharge(text);
       else showToast(text);

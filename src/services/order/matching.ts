@@ -3,7 +3,7 @@
 
 import { createApiError, requestService } from '../../core/request';
 import { isLoggedIn } from '../../core/session';
-import { ensureArray, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord } from '../../core/values';
+import { ensureArray, isRecord, normalizeText, parseNumber, safeDecode, safeMediaUrl, type UnknownRecord } from '../../core/values';
 import { defaultAvatarUrl, getViewerUid } from '../talent/profile';
 import { mapMatchGender, normalizeTalentOrderMode } from './codes';
 import { createTalentOrder, type CreatedOrder } from './order-service';
@@ -185,10 +185,7 @@ export async function findMatchCandidate(requirements: MatchRequirements): Promi
       id,
       name: normalizeText(row.user_nickname) || normalizeText(info.user_nickname) || '推荐大神',
       avatar:
-        normalizeText(info.avatar) ||
-        normalizeText(row.avatar) ||
-        normalizeText(info.avatar_thumb) ||
-        normalizeText(row.avatar_thumb) ||
+        safeMediaUrl(normalizeText(info.avatar) || normalizeText(row.avatar) || normalizeText(info.avatar_thumb) || normalizeText(row.avatar_thumb)) ||
         defaultAvatarUrl,
       sex: rowSex(row),
     },
