@@ -195,7 +195,8 @@ export function useTalentCenterPage() {
   const isLoading = computed(() => reads.loading.value || !loadedOnce.value);
   const loadedOnce = ref(false);
   const now = ref(nowSeconds());
-  const expiredRefreshLock = ref(false);
+  // A reload for an expired waiting card is one more run of the reads: it holds while one is in flight.
+  const expiredRefreshLock = computed(() => reads.loading.value);
   const loadError = ref('');
   const orders = ref<CenterRow[]>([]);
   let ticker: ReturnType<typeof setInterval> | undefined;
@@ -238,11 +239,8 @@ export function useTalentCenterPage() {
   }
 
   function refreshExpired() {
-    if (reads.loading.value || expiredRefreshLock.value || !findExpiredWaiting()) return;
-    expiredRefreshLock.value = true;
-    void loadPage().finally(() => {
-      expiredRefreshLock.value = false;
-    });
+    if (expiredRefreshLock.value || !findExpiredWaiting()) return;
+    void loadPage();
   }
 
   function startTicker() {
