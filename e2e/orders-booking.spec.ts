@@ -82,12 +82,12 @@ test('a buyer books two hours, the talent is alerted in its order list, takes th
   await seedStorage(page, BUYER);
   const before = await coinOf(page.request, 101, BUYER.app_token);
   const { context, talent } = await openTalent(browser, page, baseURL ?? '');
-  let orderId = '';
-  let total = 0;
+  const booked = { orderId: '', total: 0 };
   try {
     // The talent's order list is open in the other browser while the buyer books.
     await openAt(talent, '/#/pages/talent/orders', 'pages/talent/orders');
-    ({ orderId, total } = await bookTwoHours(page, snap));
+    Object.assign(booked, await bookTwoHours(page, snap));
+    const { orderId, total } = booked;
     expect(orderId).toBeTruthy();
     const order = visiblePage(page, 'pages/talent/order-detail');
     await expect(order.locator('[data-test="booked-time"]')).toContainText('10:00 至');
@@ -138,6 +138,7 @@ test('a buyer books two hours, the talent is alerted in its order list, takes th
   }
 
   // The buyer's ledger shows its payment once, and the balance agrees.
+  const { orderId, total } = booked;
   await page.goto('/#/pages/user-home/coin-detail');
   const paid = page.locator('[data-test="ledger-row"]').filter({ has: page.locator('.tv-ledger__title', { hasText: /^\s*下单 \S/ }) });
   await expect(paid).toHaveCount(1);
