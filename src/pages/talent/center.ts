@@ -3,6 +3,7 @@
 // cache, kept per user, lets countdowns that come only as text run on across reloads and restarts.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { platform } from '../../platform';
 import { pushPage } from '../../core/navigation';
@@ -191,6 +192,8 @@ export function useTalentCenterPage() {
   const activeFilter = ref<CenterFilter>('all');
   const showFilterSheet = ref(false);
   const reads = useLatest();
+  // A card's detail opens once for a double tap.
+  const opens = useWriteGuard();
   // Until the first load ends, and during each later one (a filter change, a retry).
   const isLoading = computed(() => reads.loading.value || !loadedOnce.value);
   const loadedOnce = ref(false);
@@ -275,7 +278,7 @@ export function useTalentCenterPage() {
 
   function openOrder(card: { id: string }) {
     if (!card.id) return;
-    return pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(card.id)}&mode=seller`);
+    return opens.run(() => pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(card.id)}&mode=seller`));
   }
 
   onPageLoad(() => {

@@ -1,6 +1,7 @@
 // Smart matching, step one: the game, its rank and how many companions.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
 import { errorMessage, showActionSheet, showToast } from '../../core/ui';
@@ -26,6 +27,8 @@ export function useMatchPage() {
   const rankId = ref('');
   const rank = ref('');
   const count = ref('');
+  // Opening the next form is one write: a double tap opens it once.
+  const opens = useWriteGuard();
 
   const selectedGame = computed(() => games.value.find((game) => game.id === selectedGameId.value && game.id !== MORE_GAME_ID));
   const hasRanks = computed(() => Boolean(selectedGame.value?.ranks.length));
@@ -97,8 +100,7 @@ export function useMatchPage() {
       showToast('陪玩人数至少为1人');
       return;
     }
-    return pushPage(
-      buildMatchRoute('/pages/talent/match-requirements', [
+    const route = buildMatchRoute('/pages/talent/match-requirements', [
         ['game', game.id],
         ['gameItemId', game.id],
         ['gameName', game.label],
@@ -107,8 +109,8 @@ export function useMatchPage() {
         ['count', normalizeText(count.value)],
         ['rankId', rankId.value],
         ['rank', rank.value],
-      ]),
-    );
+      ]);
+    return opens.run(() => pushPage(route));
   }
 
   onPageLoad(() => {

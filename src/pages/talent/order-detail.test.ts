@@ -193,6 +193,14 @@ describe('actions', () => {
     expect(openRoutes()).toEqual(['pages/user-home/orders?tab=refund']);
   });
 
+  it('opens the evaluation form once for a double tap', async () => {
+    loginAs(BUYER, 'tok');
+    backend({ status: '4', can_comment: '1' });
+    const { page } = await open();
+    await Promise.all([page.handleBuyerAction(), page.handleBuyerAction()]);
+    expect(openRoutes().filter((route) => route.startsWith('pages/user-home/comment'))).toHaveLength(1);
+  });
+
   it('opens the chat with the other party and the evaluation page with the order', async () => {
     loginAs(BUYER, 'tok');
     backend({}, { avatar: 'https://cdn.example/a b.png' });

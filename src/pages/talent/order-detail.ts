@@ -127,6 +127,8 @@ export function useOrderDetailPage() {
   const viewerRole = ref<ViewerRole>('none');
   const actions = useWriteGuard();
   const autoClose = useWriteGuard();
+  // The evaluation form and the chat open once for a double tap.
+  const opens = useWriteGuard();
   const reads = useLatest();
   let timer: ReturnType<typeof setInterval> | undefined;
   let stopFollowing: (() => void) | undefined;
@@ -424,11 +426,11 @@ export function useOrderDetailPage() {
     const parts = [`id=${encodeURIComponent(uid)}`, `name=${encodeURIComponent(order.contactName)}`];
     if (order.contactAvatar && order.contactAvatar !== defaultAvatarUrl) parts.push(`avatar=${encodeURIComponent(order.contactAvatar)}`);
     parts.push(`forceLatest=${encodeURIComponent('1')}`);
-    return pushPage(`/pages/message/chat?${parts.join('&')}`);
+    return opens.run(() => pushPage(`/pages/message/chat?${parts.join('&')}`));
   }
 
   function handleBuyerAction() {
-    return pushPage(`/pages/user-home/comment?id=${encodeURIComponent(orderId.value)}`);
+    return opens.run(() => pushPage(`/pages/user-home/comment?id=${encodeURIComponent(orderId.value)}`));
   }
 
   function onSellerAction() {

@@ -197,6 +197,8 @@ function talentQuery(t: OrderTalent): OrderQuery {
 export function useOrderPage() {
   const isLoading = ref(true);
   const submits = useWriteGuard();
+  // Opening the service-time form is one write: a double tap opens it once.
+  const opens = useWriteGuard();
   const reads = useLatest();
   const isSubmitting = computed(() => submits.busy.value);
   const loadError = ref('');
@@ -409,7 +411,7 @@ export function useOrderPage() {
       serviceStartTime: s.serviceStartTime,
       serviceEndTime: s.serviceEndTime,
     };
-    return openOrderPendingPage(payload);
+    return opens.run(() => openOrderPendingPage(payload));
   }
 
   function resultPayload(extra: OrderFlowPayload): OrderFlowPayload {

@@ -87,6 +87,8 @@ export function useTalentOrdersPage() {
   const currentAlertOrder = ref<BuyerOrderRow | null>(null);
   const reads = useLatest();
   const alertCheck = useWriteGuard();
+  // An order's detail opens once for a double tap.
+  const opens = useWriteGuard();
   const polling = computed(() => reads.loading.value);
   const pageVisible = ref(false);
   let tonePlayer: AudioPlayer | undefined;
@@ -241,7 +243,7 @@ export function useTalentOrdersPage() {
 
   function openDetail(order: BuyerOrderRow | null | undefined) {
     if (!order?.id) return;
-    return pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=seller`);
+    return opens.run(() => pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=seller`));
   }
 
   function dismissOrderAlert() {

@@ -196,6 +196,12 @@ describe('actions', () => {
     expect(memory().ui.toastTexts().at(-1)).toBe('投诉提交失败');
   });
 
+  it('opens a card\'s detail and its evaluation once for a double tap', async () => {
+    const page = await openOrders();
+    await Promise.all([page.openComment(page.orders[1]), page.openComment(page.orders[1])]);
+    expect(openRoutes().filter((route) => route.startsWith('pages/user-home/comment'))).toHaveLength(1);
+  });
+
   it('opens the order detail in buyer view and the evaluation by id', async () => {
     const page = await openOrders();
     await page.openDetail(page.orders[0]);

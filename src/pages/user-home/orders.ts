@@ -2,7 +2,7 @@
 // is sent to the talent's list. A failed read shows its failed state; no order is ever made up.
 
 import { computed, reactive, ref } from 'vue';
-import { useItemGuard } from '../../core/guard';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { platform } from '../../platform';
 import { pushPage, redirectPage } from '../../core/navigation';
@@ -72,6 +72,8 @@ export function useBuyerOrdersPage() {
   const reads = useLatest();
   /** One write per order at a time (cancel, refund, complaint). */
   const writes = useItemGuard();
+  // A card's detail and its evaluation form open once for a double tap.
+  const opens = useWriteGuard();
 
   const visibleOrders = computed(() =>
     activeTab.value === 'all' ? orders.value : orders.value.filter((order) => order.status === activeTab.value),
@@ -119,12 +121,12 @@ export function useBuyerOrdersPage() {
 
   function openDetail(order: BuyerOrderRow) {
     if (!order.id) return;
-    return pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=buyer`);
+    return opens.run(() => pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=buyer`));
   }
 
   function openComment(order: BuyerOrderRow) {
     if (!order.id) return;
-    return pushPage(`/pages/user-home/comment?id=${encodeURIComponent(order.id)}`);
+    return opens.run(() => pushPage(`/pages/user-home/comment?id=${encodeURIComponent(order.id)}`));
   }
 
   // ---- cancel ----
