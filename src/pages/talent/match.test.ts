@@ -86,12 +86,15 @@ describe('match page', () => {
     expect(query.get('gameCategoryId')).toBe('c2');
   });
 
-  it('shows only "更多" and a toast when the games fail to load', async () => {
+  it('shows the failure with a retry when the games fail to load, and the games once the retry answers', async () => {
     memory().http.on('Home.getGameCategoryPage', { failure: { errMsg: 'request:fail' } });
     const running = await runPage(useMatchPage, { route: 'pages/talent/match' });
     await flush(10);
-    expect(running.page.games.map((game) => game.id)).toEqual(['more']);
-    expect(memory().ui.toasts).toHaveLength(1);
+    expect(running.page.gamesError).toBe('游戏分类加载失败');
+    memory().http.ok('Home.getGameCategoryPage', [{ categories }]);
+    await running.page.loadGames();
+    expect(running.page.gamesError).toBe('');
+    expect(running.page.games.length).toBeGreaterThan(1);
   });
 });
 

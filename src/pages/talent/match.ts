@@ -41,7 +41,10 @@ export function useMatchPage() {
     }
   }
 
+  const gamesError = ref('');
+
   async function loadGames() {
+    gamesError.value = '';
     try {
       const { categories } = await loadGameCategories();
       const entries: MatchGameEntry[] = [];
@@ -60,7 +63,8 @@ export function useMatchPage() {
       games.value = [...entries.slice(0, 4), moreEntry];
       if (!selectedGame.value && entries.length) applyGame(entries[0]);
     } catch (error) {
-      showToast(errorMessage(error, '游戏分类加载失败'));
+      // The games on offer failed to load: say so with a retry, rather than a grid of 更多 alone.
+      gamesError.value = errorMessage(error, '游戏分类加载失败');
     }
   }
 
@@ -119,6 +123,7 @@ export function useMatchPage() {
 
   return reactive({
     games,
+    gamesError,
     selectedGameId,
     selectedGame,
     hasRanks,
