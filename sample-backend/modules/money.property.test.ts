@@ -15,7 +15,7 @@ import { confirmCharge, findCharge, operations as walletOperations } from './wal
 const NOW = new Date('2026-12-28T10:00:00+08:00');
 const HOUR = 3600;
 const BUYER = 101;
-/** Two talents with an hourly service and a withdrawal account; 1002 has not passed the identity check. */
+/** 1001 and 1004 sell by the hour and have a withdrawal account; 1002 has not passed the identity check. */
 const TALENTS = [1001, 1004, 1002];
 const PEOPLE = [BUYER, ...TALENTS];
 const table: OperationTable = { ...orderOperations, ...walletOperations, ...giftOperations };
@@ -25,11 +25,12 @@ interface Real {
   world: SampleWorld;
   /** Balances when the run began. */
   start: Map<string, number>;
-  /** The request ids of orders made, with their order. */
-  requests: Map<string, { buyer: number; orderId: string }>;
   nextRequest: number;
 }
-type Model = Record<string, never>;
+/** What the run has made: the request ids of orders created, with their order. */
+interface Model {
+  requests: Map<string, { buyer: number; orderId: string }>;
+}
 
 const key = (uid: number, purse: Purse) => `${uid}:${purse}`;
 
@@ -129,17 +130,17 @@ function checkMoney(real: Real): void {
 }
 
 abstract class Step implements fc.Command<Model, Real> {
-  check(): boolean {
+  check(_model: Readonly<Model>): boolean {
     return true;
   }
-  run(_model: Model, real: Real): void {
+  run(model: Model, real: Real): void {
     readAll(real);
     const before = snapshot(real);
-    const outcome = this.act(real);
+    const outcome = this.act(real, model);
     if (outcome instanceof Refusal) expect(snapshot(real), `${this.toString()} was refused but changed the world`).toBe(before);
     checkMoney(real);
   }
-  abstract act(real: Real): unknown;
+  abstract act(real: Real, model: Model): unknown;
   abstract toString(): string;
 }
 
@@ -179,7 +180,7 @@ class Book extends Step {
   ) {
     super();
   }
-  act(real: Real) {
+  act(real: Real, model: Model) {
     const requestId = `req-${(real.nextRequest += 1)}`;
     let fields: Record<string, string | number>;
     if (this.talent) {
@@ -190,7 +191,7 @@ class Book extends Step {
       fields = { talent_id: 0, service_id: 0, nums: this.hours, budget: 20, order_source: 'dispatch' };
     }
     const created = call(real, 'Talent.createOrder', signed(this.buyer, { ...fields, request_id: requestId }));
-    if (!(created instanceof Refusal)) real.requests.set(requestId, { buyer: this.buyer, orderId: String(created[0].order_id) });
+    if (!(created instanceof Refusal)) model.requests.set(requestId, { buyer: this.buyer, orderId: String(created[0].order_id) });
     return created;
   }
   toString() {
@@ -202,9 +203,11 @@ class Repeat extends Step {
   constructor(readonly pick: number) {
     super();
   }
-  override run(_model: Model, real: Real): void {
-    const made = [...real.requests];
-    if (!made.length) return;
+  override check(model: Readonly<Model>): boolean {
+    return model.requests.size > 0;
+  }
+  override run(model: Model, real: Real): void {
+    const made = [...model.requests];
     const [requestId, { buyer, orderId }] = made[this.pick % made.length];
     readAll(real);
     const before = snapshot(real);
@@ -388,11 +391,11 @@ function setup(): { model: Model; real: Real } {
   for (const uid of PEOPLE) world.sessions.set(`t-${uid}`, uid);
   // Talents book and send gifts too.
   for (const uid of TALENTS) Object.assign(world.users.get(uid)!, { coin: 300, shell: 100 });
-  const real: Real = { world, start: new Map(), requests: new Map(), nextRequest: 0 };
+  const real: Real = { world, start: new Map(), nextRequest: 0 };
   call(real, 'User.setUserAccount', { uid: 1004, type: '1', account: '13800001004', name: '示例' });
   call(real, 'User.getBalance', { uid: BUYER });
   real.start = balances(world);
-  return { model: {}, real };
+  return { model: { requests: new Map() }, real };
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Wallet and membership on the sample world: balances (the `coin` and `shell` of each user, which gifts
 // and orders spend too), recharge packages, charges that the sample payment provider's cashier settles
 // (cashier.ts), ledgers, a talent's income, deposit, withdrawal accounts and withdrawals, member levels
-// and coupons. A test may set, through the control endpoint: "wallet_pay_form" ("url" or "sheet"), the
+// and coupons. Every balance here changes through money.ts, which writes the ledger rows. A test may set, through the control endpoint: "wallet_pay_form" ("url" or "sheet"), the
 // form of the payment parameters a charge gets; "wallet_page_size", the rows per ledger page.
 
 import { backendTime } from '../clock';
