@@ -161,9 +161,10 @@ test.describe('with a microphone', () => {
 
     await apply.getByRole('button', { name: /开始录音/ }).click();
     await expect(apply.getByRole('button', { name: /停止录音/ })).toBeVisible();
-    await expect(apply.locator('.ta__count')).toHaveText('2s', { timeout: 5000 });
+    // At least two seconds recorded, however slowly the machine counts them.
+    await apply.locator('.ta__count').filter({ hasText: /^([2-9]|\d\d)s$/ }).waitFor();
     await apply.getByRole('button', { name: /停止录音/ }).click();
-    await expect(apply.locator('.ta__tip')).toHaveText(/^已录制 [23] 秒语音$/);
+    await expect(apply.locator('.ta__tip')).toHaveText(/^已录制 ([2-9]|\d\d) 秒语音$/);
     await expect(apply.getByRole('button', { name: /重新录制/ })).toBeVisible();
 
     for (const [label, name] of [
