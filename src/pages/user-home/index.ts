@@ -197,9 +197,9 @@ export function useUserHomePage() {
     overviewError.value = '';
   }
 
-  /** A load while one runs for the same role (page load and show at once) waits for that one. */
-  async function loadOverview(roleSwitched = false) {
-    if (isLoadingOverview.value && !roleSwitched) return;
+  /** Each load is newer than the one in flight, whose answer is then dropped (a role switched, a page
+   *  edited meanwhile). */
+  async function loadOverview() {
     if (!isLoggedIn()) {
       overviewReads.cancel();
       setGuestProfile();
@@ -258,7 +258,7 @@ export function useUserHomePage() {
       return;
     }
     currentRole.value = setUserRole(next);
-    void loadOverview(true);
+    void loadOverview();
     showToast(`已切换为${roleLabels[next]}`);
   }
 
@@ -289,7 +289,7 @@ export function useUserHomePage() {
   function becomeTalent() {
     profile.talentSwitch = '1';
     currentRole.value = setUserRole('hitter');
-    void loadOverview(true);
+    void loadOverview();
     open('/pages/talent/center');
   }
 
@@ -444,10 +444,10 @@ export function useUserHomePage() {
     profileAvatarLoadFailed.value = true;
   }
 
+  // The first show comes right after the load: it loads the page.
   onPageLoad(() => {
     if (!ensurePageAccess()) return;
     badgeDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
-    refresh();
   });
   onPageShow(() => {
     if (!isLoggedIn() && !isGuestMode()) return;
