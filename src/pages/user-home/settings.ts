@@ -2,6 +2,7 @@
 // account and signing out. Loads when opened and every time it is shown.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { useWriteGuard } from '../../core/guard';
 import { writeLog } from '../../core/log';
 import { LOGIN_ROUTE, pushPage, relaunchPage } from '../../core/navigation';
@@ -28,6 +29,7 @@ export const PASSWORD_SETTINGS_ROUTE = '/pages/user-home/password-settings';
 export function useSettingsPage() {
   const account = ref({ mobile: '', rawMobile: '' });
   const inviteState = ref<InviteState>(notSignedInInvite());
+  const reads = useLatest();
   const inviteLoaded = ref(false);
   const cacheSizeText = ref('');
   const protocolTitles = ref({ agreement: '用户协议', privacy: '隐私政策' });
@@ -73,21 +75,22 @@ export function useSettingsPage() {
     };
   }
 
+  // Reloaded on each show: the newest answer wins.
   async function loadPage() {
     inviteLoaded.value = false;
     void loadProtocolTitles();
-    try {
-      const loaded = await loadAccountSettings();
-      account.value = loaded.account;
-      inviteState.value = loaded.invite;
-    } catch (error) {
-      writeLog('warn', 'user-home/settings', 'account settings failed', error);
+    const answer = await reads.run(() => loadAccountSettings());
+    if (!answer) return;
+    if (answer.ok) {
+      account.value = answer.value.account;
+      inviteState.value = answer.value.invite;
+    } else {
+      writeLog('warn', 'user-home/settings', 'account settings failed', answer.error);
       account.value = { mobile: '', rawMobile: '' };
       inviteState.value = notSignedInInvite();
-    } finally {
-      inviteLoaded.value = true;
-      updateCacheSize();
     }
+    inviteLoaded.value = true;
+    updateCacheSize();
   }
 
   async function handleSetting(key: string) {
