@@ -284,7 +284,9 @@ describe('ordering and the gift page', () => {
     const page = await openDetail({ talentId: '1001', talentName: '阿柒', remark: encodeURIComponent('快点 上分'), count: '2' });
     page.toggleAddOn(page.addOnServices[1]);
     page.incBonus();
-    await page.openOrderPage();
+    // A double tap opens one form.
+    await Promise.all([page.openOrderPage(), page.openOrderPage()]);
+    expect(openRoutes().filter((route) => route === 'pages/talent/order-pending')).toHaveLength(1);
     const top = memory().pages.top();
     expect(top?.route).toBe('pages/talent/order-pending');
     expect(top?.query).toEqual({

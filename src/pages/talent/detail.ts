@@ -209,6 +209,8 @@ export function useDetailPage() {
   const collectKnown = ref(false);
   const collectChecks = useLatest();
   const collectWrite = useWriteGuard();
+  // Opening the order form, the gift page or the chat: a double tap opens one.
+  const opening = useWriteGuard();
   const isCollectLoading = collectWrite.busy;
   const isVoicePlaying = ref(false);
   /** A profile load has succeeded: until then only the card's preview values are shown. */
@@ -435,7 +437,7 @@ export function useDetailPage() {
     const parts = [`id=${encodeURIComponent(profile.id)}`, `name=${encodeURIComponent(profile.name)}`];
     if (profile.avatar) parts.push(`avatar=${encodeURIComponent(profile.avatar)}`);
     parts.push('forceLatest=1');
-    return pushPage(`/pages/message/chat?${parts.join('&')}`);
+    return opening.run(() => pushPage(`/pages/message/chat?${parts.join('&')}`));
   }
 
   function openDynamicDetail(post: ProfilePost) {
@@ -498,17 +500,19 @@ export function useDetailPage() {
     payload.premiumBoost = bonusCount.value;
     payload.serviceStartTime = service.serviceStartTime;
     payload.serviceEndTime = service.serviceEndTime;
-    return openOrderPendingPage(payload);
+    return opening.run(async () => openOrderPendingPage(payload));
   }
 
   function openGiftPage() {
     if (!ensureAuthAction(authTexts.gift)) return;
     const giftCount = normalizeText(query.value.giftCount);
-    return openTalentGiftPage({
-      ...buildFlowPayload(),
-      selectedGift: query.value.selectedGift,
-      giftCount: giftCount ? parseNumber(giftCount, 1) : 1,
-    });
+    return opening.run(async () =>
+      openTalentGiftPage({
+        ...buildFlowPayload(),
+        selectedGift: query.value.selectedGift,
+        giftCount: giftCount ? parseNumber(giftCount, 1) : 1,
+      }),
+    );
   }
 
   async function toggleCollect() {
