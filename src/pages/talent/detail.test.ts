@@ -286,7 +286,7 @@ describe('ordering and the gift page', () => {
     page.incBonus();
     // A double tap opens one form.
     await Promise.all([page.openOrderPage(), page.openOrderPage()]);
-    expect(openRoutes().filter((route) => route === 'pages/talent/order-pending')).toHaveLength(1);
+    expect(memory().pages.stack().filter((open) => open.route === 'pages/talent/order-pending')).toHaveLength(1);
     const top = memory().pages.top();
     expect(top?.route).toBe('pages/talent/order-pending');
     expect(top?.query).toEqual({
