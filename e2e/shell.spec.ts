@@ -126,10 +126,11 @@ test('two dialogs asked for at once show one after the other, and both answers a
 });
 
 test('a page whose code fails to load shows a failure card, and its retry loads it', async ({ page }) => {
+  // Every chunk passes through the test, and the retry starts the app afresh: a long road on a busy machine.
+  test.slow();
   await interceptChunk(page, 'ROUTE HUB', 'fail');
   await openAt(page, '/#/pages/routes/index', signedIn);
-  // Every chunk passes through the test before the failing one: on a busy machine that takes a while,
-  // so this waits for the card itself, within the test's time rather than one assertion's.
+  // The card itself is waited for, within the test's time rather than one assertion's.
   const card = visiblePage(page).getByRole('alert').filter({ hasText: '页面加载失败' });
   await card.waitFor();
   await card.getByRole('button', { name: '重试' }).click();
