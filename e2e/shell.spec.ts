@@ -134,7 +134,7 @@ test('a page whose code fails to load shows a failure card, and its retry loads 
   const card = visiblePage(page).getByRole('alert').filter({ hasText: '页面加载失败' });
   await card.waitFor();
   await card.getByRole('button', { name: '重试' }).click();
-  await expect(visiblePage(page).getByRole('heading', { name: '页面导航' })).toBeVisible();
+  await visiblePage(page).getByRole('heading', { name: '页面导航' }).waitFor();
 });
 
 test('the splash stays until the first page has drawn', async ({ page }) => {
