@@ -68,8 +68,9 @@ for (const [area, rows] of Object.entries(tables)) {
         await expect.poll(() => operation.answered.size - before, { message: `an answer to ${row.service}` }).toBeGreaterThanOrEqual(1);
         await drawn(page);
         expect(operation.sent.size - before, `${row.service} was sent`).toBe(1);
-        // A second tap that asks again would leave its own confirmation open.
-        await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+        // A second tap that asks again would leave its own confirmation open (a notice with one button
+        // may follow the answer; a question has two).
+        await expect(page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__cancel') })).toHaveCount(0);
         expect(operation.sent.size - before, `${row.service} was sent`).toBe(1);
       });
     }
