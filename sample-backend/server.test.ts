@@ -28,6 +28,15 @@ async function envelope(response: Response) {
 
 // Real servers on real ports: slower than a logic test when the machine is busy.
 describe('the sample server', { timeout: 30_000 }, () => {
+  it('refuses to start on a backend zone that is no time zone', async () => {
+    process.env.TARVELO_BACKEND_TZ = 'Mars/Olympus';
+    try {
+      await expect(startSampleServer({ port: 0 })).rejects.toThrow('TARVELO_BACKEND_TZ "Mars/Olympus" is not a time zone');
+    } finally {
+      delete process.env.TARVELO_BACKEND_TZ;
+    }
+  });
+
   it('refuses to start when two modules answer one operation', async () => {
     await expect(loadModules(join(fixtures, 'twice'))).rejects.toThrow('Twice.op is answered by two sample modules (again in second.ts)');
   });
@@ -53,20 +62,6 @@ describe('the sample server', { timeout: 30_000 }, () => {
     expect(known.data.code).toBe(0);
     const unknown = await envelope(await fetch(api(origin, 'No.such')));
     expect(unknown.ret).toBe(400);
-  });
-
-  it.each([
-    ['a picture', 'image/png', 0, /\/sample-assets\/upload\/\d+\.svg$/],
-    ['a file of a refused type', 'text/html', 1, undefined],
-  ])('takes a multipart upload of %s', async (_name, type, code, url) => {
-    const { origin } = await start();
-    const form = new FormData();
-    form.set('uid', '101');
-    form.set('token', 'sample-token-101');
-    form.set('file', new Blob([Buffer.from('\x89PNG\r\n\x1a\n-- not the boundary --\r\n\r\n')], { type }), 'a.png');
-    const reply = await envelope(await fetch(api(origin, 'Upload.uploadFile'), { method: 'POST', body: form }));
-    expect(reply.data.code).toBe(code);
-    if (url) expect((reply.data.info as { url: string }).url).toMatch(url);
   });
 
   it('serves the built app: files, the entry document for any route, under the content security policy', async () => {

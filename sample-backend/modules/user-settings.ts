@@ -2,8 +2,11 @@
 // password change by SMS code, on the shared world. No SMS leaves this fixture: the code is always
 // the login module's sample code.
 
+import { backendTime } from '../clock';
 import { Refusal, one, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
+import { endChatLogins } from './chat';
+import { isPictureAddress } from './community';
 import { SAMPLE_LOGIN_CODE } from './login';
 import type { OrderComplaint } from './order-extras';
 import { findOrder } from './orders';
@@ -53,11 +56,7 @@ const TAG_OPTIONS = ['技术流', '温柔', '幽默', '声音好听', '带飞'];
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d~!@&%#_]{6,20}$/;
 const PHONE = /^1[3-9]\d{9}$/;
 
-function now(): string {
-  const date = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+const now = () => backendTime(Date.now());
 
 /** Ranks travel with numeric ids: the game's id times 100 plus the rank's position. */
 function rankRows(world: SampleWorld, gameId: string) {
@@ -174,7 +173,7 @@ export const operations: OperationTable = {
           id: `${entry.orderId}-${entry.at}`,
           title: COMPLAINT_REASONS[entry.reasonId - 1] ?? '其他',
           status: '待处理',
-          time: new Date(entry.at).toISOString().slice(0, 16).replace('T', ' '),
+          time: backendTime(entry.at),
           desc: entry.remark,
           source: order ? `订单 ${order.orderNo}` : '',
         };
@@ -200,7 +199,7 @@ export const operations: OperationTable = {
   'User.updateAvatar': (ctx) => {
     const user = ctx.requireUser();
     const avatar = ctx.text('avatar').trim();
-    if (!/^https?:\/\//.test(avatar) && !avatar.startsWith('/')) throw new Refusal(1001, '头像地址不正确');
+    if (!isPictureAddress(avatar)) throw new Refusal(1001, '头像地址不正确');
     user.avatar = avatar;
     return one({ avatar, avatar_thumb: avatar });
   },
@@ -367,6 +366,7 @@ export const operations: OperationTable = {
     user.mobile = '';
     user.password = '';
     user.nickname = '已注销用户';
+    endChatLogins(ctx.world, String(user.id));
     return [];
   },
 
@@ -390,6 +390,14 @@ export const operations: OperationTable = {
     if (!user) throw new Refusal(1002, '该手机号未注册');
     codes.delete(mobile);
     user.password = password;
+    // A new password ends the account's other logins. The backend sessions but the asking one end when
+    // the request names it (the app's form sends only the mobile and the code, so they stay then); every
+    // chat signature and socket ends, and the asking device logs into chat again with a fresh signature.
+    if (ctx.optionalUser()?.id === user.id) {
+      const keep = ctx.text('token');
+      for (const [token, uid] of ctx.world.sessions) if (uid === user.id && token !== keep) ctx.world.sessions.delete(token);
+    }
+    endChatLogins(ctx.world, String(user.id));
     return [];
   },
 };
