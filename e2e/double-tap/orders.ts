@@ -10,6 +10,9 @@ const top = (page: Page, route: string) => page.locator(`.tv-page[data-route="${
 
 const DETAIL = 'pages/talent/order-detail';
 const LIST = 'pages/user-home/orders';
+const COMMENT = 'pages/user-home/comment';
+// A chat opens on its entry page, which gives way to the conversation screen.
+const CHAT_SCREEN = 'im/chat/index';
 
 type Step = 'accept' | 'start' | 'finish';
 
@@ -155,5 +158,59 @@ export const rows: DoubleTapRow[] = [
     route: async ({ request }) => `/pages/user-home/comment?id=${await orderOfTalent(request, ['accept', 'start', 'finish'])}`,
     button: (page) => top(page, 'pages/user-home/comment').locator('[data-test="comment-submit"]'),
     service: 'Talent.evaluateOrder',
+  },
+  {
+    name: '我的订单 · 订单',
+    as: 'user',
+    route: async ({ request }) => {
+      await orderOfTalent(request);
+      return `/${LIST}`;
+    },
+    button: (page) => firstCard(page),
+    opens: DETAIL,
+  },
+  {
+    name: '我的订单 · 立即评论',
+    as: 'user',
+    route: async ({ request }) => {
+      await orderOfTalent(request, ['accept', 'start', 'finish']);
+      return `/${LIST}`;
+    },
+    button: (page) => firstCard(page).getByRole('button', { name: '立即评论' }),
+    opens: COMMENT,
+  },
+  {
+    name: '订单详情 · 去评价',
+    as: 'user',
+    route: detailRoute(['accept', 'start', 'finish'], 'buyer'),
+    button: (page) => top(page, DETAIL).locator('[data-test="comment"]'),
+    opens: COMMENT,
+  },
+  {
+    name: '订单详情 · 联系',
+    as: 'user',
+    route: detailRoute(['accept'], 'buyer'),
+    button: (page) => top(page, DETAIL).locator('[data-test="contact"]'),
+    opens: CHAT_SCREEN,
+  },
+  {
+    name: '接单中心 · 订单',
+    as: 'talent-short-deposit',
+    route: async ({ request }) => {
+      await orderOfTalent(request);
+      return '/pages/talent/center';
+    },
+    button: (page) => top(page, 'pages/talent/center').locator('[data-test="center-card"]').first(),
+    opens: DETAIL,
+  },
+  {
+    name: '大神订单 · 查看详情',
+    as: 'talent-short-deposit',
+    route: async ({ request }) => {
+      await orderOfTalent(request, ['accept']);
+      return '/pages/talent/orders';
+    },
+    button: (page) => top(page, 'pages/talent/orders').locator('.oc-action--primary').first(),
+    opens: DETAIL,
   },
 ];

@@ -1,13 +1,16 @@
-// One row of the double-tap table: a write button, tapped twice at once, must send its operation once.
+// One row of the double-tap table: a write button, tapped twice at once, must do its one write once:
+// send a backend operation, open a page (a form, a chat), or send a request to the chat service.
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { ChatOperation } from '../../src/platform/chat/protocol';
 
-export type Account = 'user' | 'talent' | 'talent-short-deposit';
+/** `guest`: nobody is logged in (the login page and what a visitor may do). */
+export type Account = 'user' | 'talent' | 'talent-short-deposit' | 'guest';
 
-export interface DoubleTapRow {
+interface RowBase {
   /** Page and button, as the test title shows them. */
   name: string;
-  /** Who is logged in on the phone: the sample user 13800138000, talent 13800001002, or talent 13800001001. */
+  /** Who is logged in on the phone: the sample user 13800138000, talent 13800001002, talent 13800001001, or nobody. */
   as: Account;
   /** The route to open (with its query), or one made from backend calls first (an order to act on…). */
   route: string | ((setup: { request: APIRequestContext; uid: number; token: string }) => Promise<string>);
@@ -15,8 +18,23 @@ export interface DoubleTapRow {
   prepare?: (page: Page) => Promise<void>;
   /** The button that is double-tapped. */
   button: (page: Page) => Locator;
-  /** A confirmation the taps open, answered once (the row's one request follows it). */
+  /** A confirmation the taps open, answered once (the row's one write follows it). */
   confirm?: (page: Page) => Promise<void>;
-  /** The backend operation (`service`) the taps must send exactly once. */
-  service: string;
 }
+
+/** The one write the taps must do, exactly once: */
+export type DoubleTapRow = RowBase &
+  (
+    | {
+        /** a backend operation (`service`); */
+        service: string;
+      }
+    | {
+        /** a page of this route opened, the stack one page longer; */
+        opens: string;
+      }
+    | {
+        /** a request of this operation sent to the chat service. */
+        chat: ChatOperation;
+      }
+  );

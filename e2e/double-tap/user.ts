@@ -1,5 +1,5 @@
-// The write buttons of the user centre, the profile and password pages, the talent application and the
-// talent detail page.
+// The write buttons of the user centre, the profile and password pages, the talent application, the
+// talent detail page and the login page; a button that opens a form or a chat counts once per page opened.
 
 import { expect, type Page } from '@playwright/test';
 import type { DoubleTapRow } from './row';
@@ -16,6 +16,10 @@ const picture = (name: string) => ({
 const PASSWORD = 'pages/user-home/password-settings';
 const PROFILE = 'pages/user-home/edit-profile';
 const APPLY = 'pages/user-home/talent-apply';
+const TALENT = 'pages/talent/detail';
+const LOGIN = 'pages/login/index';
+// A chat opens on its entry page, which gives way to the conversation screen.
+const CHAT_SCREEN = 'im/chat/index';
 
 async function fillPassword(page: Page) {
   const form = top(page, PASSWORD);
@@ -45,6 +49,15 @@ async function fillApplication(page: Page) {
     await (await chooser).setFiles(picture(name));
     await expect(apply.getByRole('button', { name: label }).locator('img')).toBeVisible();
   }
+}
+
+/** The login form with a phone number and the agreement ticked, in one of its two modes. */
+async function fillLogin(page: Page, mode: 'code' | 'password') {
+  const login = top(page, LOGIN);
+  if (mode === 'password') await login.getByRole('tab', { name: '密码登录' }).click();
+  await login.locator('[data-test="phone"]').fill('13800138000');
+  await login.getByRole('checkbox', { name: /我已阅读并同意/ }).click();
+  await expect(login.getByRole('checkbox', { name: /我已阅读并同意/ })).toHaveAttribute('aria-checked', 'true');
 }
 
 export const rows: DoubleTapRow[] = [
@@ -90,8 +103,22 @@ export const rows: DoubleTapRow[] = [
     route: 'pages/user-home/index',
     prepare: (page) => expect(top(page, 'pages/user-home/index').locator('.uh__name')).toBeVisible(),
     button: (page) => top(page, 'pages/user-home/index').getByRole('button', { name: /去申请/ }),
-    // Each application form that opens reads the identity check once.
-    service: 'User.getAuthInfo',
+    opens: APPLY,
+  },
+  {
+    name: '编辑资料: 个人简介',
+    as: 'user',
+    route: PROFILE,
+    prepare: (page) => expect(top(page, PROFILE).locator('[data-test="nickname"]')).not.toHaveValue(''),
+    button: (page) => top(page, PROFILE).locator('[data-test="intro-row"]'),
+    opens: 'pages/user-home/edit-intro',
+  },
+  {
+    name: '设置: 修改密码',
+    as: 'user',
+    route: 'pages/user-home/settings',
+    button: (page) => top(page, 'pages/user-home/settings').locator('[data-test="password-row"]'),
+    opens: PASSWORD,
   },
   {
     name: '大神申请: 提交审核',
@@ -109,6 +136,22 @@ export const rows: DoubleTapRow[] = [
     button: (page) => top(page, 'pages/talent/detail').locator('[data-test="collect"]'),
     service: 'TalentCollect.toggleCollect',
   },
+  ...(
+    [
+      ['私聊', (page: Page) => top(page, TALENT).getByRole('button', { name: '私聊' }), CHAT_SCREEN],
+      ['礼物', (page: Page) => top(page, TALENT).locator('[data-test="gift-button"]'), 'pages/talent/gift'],
+      ['立即下单', (page: Page) => top(page, TALENT).locator('[data-test="order-button"]'), 'pages/talent/order-pending'],
+    ] as const
+  ).map(
+    ([label, button, opens]): DoubleTapRow => ({
+      name: `大神详情: ${label}`,
+      as: 'user',
+      route: `${TALENT}?talentId=1003`,
+      prepare: (page) => expect(top(page, TALENT).locator('[data-test="order-button"]')).toBeEnabled(),
+      button,
+      opens,
+    }),
+  ),
   {
     name: '我的收藏: 取消收藏',
     as: 'user',
@@ -127,5 +170,50 @@ export const rows: DoubleTapRow[] = [
     },
     button: (page) => top(page, 'pages/user-home/settings').locator('.st-dialog .is-primary').filter({ hasText: '确定' }),
     service: 'User.setDistribut',
+  },
+  {
+    name: '登录: 获取验证码',
+    as: 'guest',
+    route: LOGIN,
+    prepare: (page) => fillLogin(page, 'code'),
+    button: (page) => top(page, LOGIN).locator('[data-test="send-code"]'),
+    service: 'Login.getCode',
+  },
+  {
+    name: '登录: 验证码登录',
+    as: 'guest',
+    route: LOGIN,
+    prepare: async (page) => {
+      await fillLogin(page, 'code');
+      await top(page, LOGIN).locator('[data-test="code"]').fill('123456');
+    },
+    button: (page) => top(page, LOGIN).locator('[data-test="submit"]'),
+    service: 'Login.userLoginByCode',
+  },
+  {
+    name: '登录: 密码登录',
+    as: 'guest',
+    route: LOGIN,
+    prepare: async (page) => {
+      await fillLogin(page, 'password');
+      await top(page, LOGIN).locator('[data-test="password"]').fill('sample123');
+    },
+    button: (page) => top(page, LOGIN).locator('[data-test="submit"]'),
+    service: 'Login.userLogin',
+  },
+  {
+    name: '登录: 《用户协议》',
+    as: 'guest',
+    route: LOGIN,
+    prepare: (page) => expect(top(page, LOGIN).locator('[data-test="agreement-link"]')).toHaveText('《用户协议》'),
+    button: (page) => top(page, LOGIN).locator('[data-test="agreement-link"]'),
+    opens: 'pages/user-home/protocol',
+  },
+  {
+    name: '接单设置: 已配置的游戏',
+    as: 'talent',
+    route: 'pages/user-home/game-settings',
+    button: (page) => top(page, 'pages/user-home/game-settings').locator('[data-test="saved-game"]').first(),
+    opens: 'pages/user-home/game-settings-edit',
   },
 ];

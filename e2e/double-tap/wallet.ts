@@ -87,4 +87,19 @@ export const rows: DoubleTapRow[] = [
     button: (page) => on(page, WITHDRAW).locator('[data-test="save-account"]'),
     service: 'User.setUserAccount',
   },
+  {
+    name: '我的余额 · 提现',
+    as: 'talent-short-deposit',
+    route: `${WALLET}?tab=diamond`,
+    prepare: (page) => expect(on(page, WALLET).locator('[data-test="income-card"]')).toBeVisible(),
+    button: (page) => on(page, WALLET).locator('[data-test="income-withdraw"]'),
+    opens: WITHDRAW,
+  },
+  {
+    name: '收益明细 · 提现',
+    as: 'talent-short-deposit',
+    route: 'pages/user-home/income-detail?tab=diamond',
+    button: (page) => on(page, 'pages/user-home/income-detail').locator('[data-test="summary-action"]'),
+    opens: WITHDRAW,
+  },
 ];

@@ -33,6 +33,8 @@ export function useEditProfilePage() {
   const originalProfile = ref({ age: '', birthday: '' });
   const saving = useWriteGuard();
   const avatarUpload = useWriteGuard();
+  // Opening the introduction form: one page per tap, however fast the taps.
+  const opening = useWriteGuard();
   const reads = useLatest();
   const isSubmitting = saving.busy;
   const isUploadingAvatar = avatarUpload.busy;
@@ -86,7 +88,7 @@ export function useEditProfilePage() {
   }
 
   function openIntro() {
-    return pushPage('/pages/user-home/edit-intro');
+    return opening.run(() => pushPage('/pages/user-home/edit-intro'));
   }
 
   async function submit() {

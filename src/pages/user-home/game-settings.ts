@@ -2,6 +2,7 @@
 // deposit lock while configuring is not allowed.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { pushPage } from '../../core/navigation';
@@ -40,6 +41,8 @@ export function useGameSettingsPage() {
   const reads = useLatest();
   const isLoading = ref(false);
   const loadError = ref('');
+  // Opening a game's settings form: one page per tap, however fast the taps.
+  const opening = useWriteGuard();
 
   const isBondBlocked = computed(() => !bondInfo.value.canConfigure);
   const lockText = computed(
@@ -83,7 +86,7 @@ export function useGameSettingsPage() {
   function openSavedGame(gameId: string) {
     if (!gameId) return;
     if (isBondBlocked.value) return showToast('请先缴纳保证金');
-    void pushPage(`${GAME_SETTINGS_EDIT_ROUTE}?gameId=${encodeURIComponent(gameId)}`);
+    void opening.run(() => pushPage(`${GAME_SETTINGS_EDIT_ROUTE}?gameId=${encodeURIComponent(gameId)}`));
   }
 
   function handleGameSelect(option: NormalizedOption) {

@@ -28,6 +28,8 @@ export function useIncomeDetailPage() {
   // Full loads (open, show, a tab switch): the latest wins. Next pages: one at a time.
   const reads = useLatest();
   const more = useWriteGuard();
+  // Opening the withdrawal form: one page per tap, however fast the taps.
+  const opening = useWriteGuard();
   const isLoadingMore = computed(() => more.busy.value);
   const currentPage = ref(1);
   const hasMore = ref(false);
@@ -105,7 +107,7 @@ export function useIncomeDetailPage() {
   }
 
   function openWithdraw() {
-    return pushPage(`/pages/user-home/withdraw?tab=${activeTab.value}`);
+    return opening.run(() => pushPage(`/pages/user-home/withdraw?tab=${activeTab.value}`));
   }
 
   function handleSummaryAction() {

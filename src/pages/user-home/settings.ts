@@ -40,6 +40,8 @@ export function useSettingsPage() {
   const showInviteModal = ref(false);
   const cancellation = useWriteGuard();
   const inviteBinding = useWriteGuard();
+  // Opening the password form or a document: one page per tap, however fast the taps.
+  const opening = useWriteGuard();
   const cancelAccountSubmitting = cancellation.busy;
   const inviteSubmitting = inviteBinding.busy;
   const timers = usePageTimers();
@@ -93,10 +95,12 @@ export function useSettingsPage() {
     updateCacheSize();
   }
 
-  async function handleSetting(key: string) {
-    if (key === 'password') return pushPage(PASSWORD_SETTINGS_ROUTE);
-    const type = key === 'privacy' ? 'privacy' : 'agreement';
-    return pushPage(await buildProtocolRoute({ type, title: protocolTitles.value[type] }));
+  function handleSetting(key: string) {
+    return opening.run(async () => {
+      if (key === 'password') return pushPage(PASSWORD_SETTINGS_ROUTE);
+      const type = key === 'privacy' ? 'privacy' : 'agreement';
+      return pushPage(await buildProtocolRoute({ type, title: protocolTitles.value[type] }));
+    });
   }
 
   function handleInviteTap() {

@@ -141,6 +141,8 @@ export function useWalletPage() {
   const isLoading = ref(true);
   // One recharge, exchange, resumed payment or deposit payment at a time.
   const submitGuard = useWriteGuard();
+  // Opening the withdrawal form: one page per tap, however fast the taps.
+  const opening = useWriteGuard();
   const isSubmitting = computed(() => submitGuard.busy.value);
   const submittingKind = ref<'charge' | 'exchange'>('charge');
   const loadError = ref('');
@@ -697,7 +699,7 @@ export function useWalletPage() {
   // ------------------------------------------------------------ income view
 
   function handleIncomeAction() {
-    return pushPage(`/pages/user-home/withdraw?tab=${currentTab.value}`);
+    return opening.run(() => pushPage(`/pages/user-home/withdraw?tab=${currentTab.value}`));
   }
 
   function openIncomeDetail() {
