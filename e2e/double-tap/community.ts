@@ -1,6 +1,6 @@
 // The write buttons of the community pages, the post search and the global search.
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { DoubleTapRow } from './row';
 
 const visible = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
@@ -128,4 +128,28 @@ export const rows: DoubleTapRow[] = [
     button: (page) => page.locator('.search-page .user-row .follow-chip').first(),
     service: 'User.setAttent',
   },
+  {
+    name: '发现 · 发布',
+    as: 'user',
+    route: 'pages/community/index',
+    prepare: (page) => feed(page).locator('.post-card').first().waitFor(),
+    button: (page) => feed(page).locator('.feed__publish'),
+    opens: 'pages/community/publish',
+  },
+  ...(
+    [
+      ['发布', '.posts__publish', 'pages/community/publish'],
+      ['编辑资料', '.posts__edit', 'pages/user-home/edit-profile'],
+      ['简介', '.posts__intro', 'pages/user-home/edit-intro'],
+    ] as const
+  ).map(
+    ([label, button, opens]): DoubleTapRow => ({
+      name: `我的动态 · ${label}`,
+      as: 'user',
+      route: 'pages/user-home/posts',
+      prepare: (page) => expect(visible(page, 'pages/user-home/posts').locator(button)).toBeEnabled(),
+      button: (page) => visible(page, 'pages/user-home/posts').locator(button),
+      opens,
+    }),
+  ),
 ];

@@ -1,11 +1,31 @@
 // The write buttons of the message pages. Opening a chat writes (the chat entry prepares both chat users on
 // the backend), so each way into a chat is a row; writes that go to the chat service alone (friend
-// applications, accepting and refusing them, mute, clearing a history) send no backend operation to count.
+// applications, accepting and refusing them, mute, clearing a history) count their chat requests.
 
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { DoubleTapRow } from './row';
 
 const on = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
+
+const ADD_FRIEND = 'pages/message/add-friend';
+const CHAT_INFO = 'pages/message/chat-info';
+
+/** The sample world's chat service with one friend application only: 1005 asks the sample user 101. */
+async function applicationFrom1005(request: APIRequestContext): Promise<string> {
+  const chat = {
+    profiles: {},
+    pairs: {},
+    views: {},
+    friends: {},
+    applications: [{ from: '1005', to: '101', wording: '一起开黑吧', time: Math.floor(Date.now() / 1000) }],
+    nextId: 1,
+  };
+  const reply = await request.post('/__sample/control', { data: { state: { chat } } });
+  expect(reply.ok()).toBeTruthy();
+  return ADD_FRIEND;
+}
+
+const application = (page: Page) => on(page, ADD_FRIEND).locator('[data-test="application"][data-user="1005"]');
 
 export const rows: DoubleTapRow[] = [
   {
@@ -48,5 +68,56 @@ export const rows: DoubleTapRow[] = [
     route: 'pages/message/add-friend',
     button: (page) => on(page, 'pages/message/add-friend').locator('[data-test="application"][data-user="1002"]').getByRole('button', { name: '回关' }),
     service: 'User.setAttent',
+  },
+  {
+    name: '好友列表 · 新的朋友',
+    as: 'user',
+    route: 'pages/message/friends',
+    button: (page) => on(page, 'pages/message/friends').locator('[data-test="new-friends-card"]'),
+    opens: ADD_FRIEND,
+  },
+  {
+    name: '添加好友 · +添加好友',
+    as: 'user',
+    route: ADD_FRIEND,
+    prepare: async (page) => {
+      await on(page, ADD_FRIEND).getByPlaceholder('搜索ID号/手机号').fill('13800001005');
+      await expect(on(page, ADD_FRIEND).locator('[data-test="found-user"]')).toContainText('ID:1005');
+    },
+    button: (page) => on(page, ADD_FRIEND).locator('[data-test="found-user"]').getByRole('button', { name: '+添加好友' }),
+    chat: 'addFriend',
+  },
+  ...(
+    [
+      ['同意', 'acceptApplication'],
+      ['拒绝', 'refuseApplication'],
+    ] as const
+  ).map(
+    ([label, chat]): DoubleTapRow => ({
+      name: `添加好友 · 好友申请 ${label}`,
+      as: 'user',
+      route: ({ request }) => applicationFrom1005(request),
+      button: (page) => application(page).getByRole('button', { name: label }),
+      chat,
+    }),
+  ),
+  {
+    name: '聊天信息 · 消息免打扰',
+    as: 'user',
+    route: `${CHAT_INFO}?id=1002&name=${encodeURIComponent('阿柒')}`,
+    prepare: async (page) => {
+      const toggle = on(page, CHAT_INFO).locator('[data-test="chat-info-dnd"]');
+      await expect(toggle).not.toHaveClass(/van-switch--(disabled|loading)/);
+    },
+    button: (page) => on(page, CHAT_INFO).locator('[data-test="chat-info-dnd"]'),
+    chat: 'mute',
+  },
+  {
+    name: '聊天信息 · 清空聊天记录 · 确定',
+    as: 'user',
+    route: `${CHAT_INFO}?id=1002&name=${encodeURIComponent('阿柒')}`,
+    prepare: (page) => on(page, CHAT_INFO).locator('[data-test="chat-info-clear"]').click(),
+    button: (page) => on(page, CHAT_INFO).locator('[data-test="chat-info-confirm"]'),
+    chat: 'clearHistory',
   },
 ];
