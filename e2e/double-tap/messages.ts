@@ -120,4 +120,12 @@ export const rows: DoubleTapRow[] = [
     button: (page) => on(page, CHAT_INFO).locator('[data-test="chat-info-confirm"]'),
     chat: 'clearHistory',
   },
+  {
+    name: '聊天 · 发送',
+    as: 'user',
+    route: 'im/chat/index?conversationID=C2C1002',
+    prepare: (page) => on(page, 'im/chat/index').locator('[data-test="message-input"]').fill('双击只发一条'),
+    button: (page) => on(page, 'im/chat/index').locator('[data-test="message-send"]'),
+    chat: 'send',
+  },
 ];
