@@ -39,6 +39,21 @@ async function orderOfTalent(request: APIRequestContext, steps: Step[] = []): Pr
   return orderId;
 }
 
+/** A dispatch order of the sample buyer that no talent has taken: the order-taking centre offers it. */
+async function dispatchOrder(request: APIRequestContext): Promise<void> {
+  const buyer = await logIn(request, '13800138000');
+  const created = await call(request, 'Talent.createOrder', {
+    ...signedFields(Number(buyer.id), String(buyer.token)),
+    request_id: `tap-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+    order_source: 'dispatch',
+    game_id: '1',
+    game_item_id: '1',
+    budget: '30',
+    nums: '1',
+  });
+  expect(created.code, created.msg).toBe(0);
+}
+
 const detailRoute = (steps: Step[], mode: 'buyer' | 'seller') => async ({ request }: { request: APIRequestContext }) =>
   `/${DETAIL}?id=${await orderOfTalent(request, steps)}&mode=${mode}`;
 
@@ -195,11 +210,13 @@ export const rows: DoubleTapRow[] = [
   },
   {
     name: '接单中心 · 订单',
-    as: 'talent-short-deposit',
+    as: 'talent',
     route: async ({ request }) => {
-      await orderOfTalent(request);
+      await dispatchOrder(request);
       return '/pages/talent/center';
     },
+    // The pool of orders nobody has taken is the second tab.
+    prepare: (page) => top(page, 'pages/talent/center').getByRole('tab', { name: '待抢单' }).click(),
     button: (page) => top(page, 'pages/talent/center').locator('[data-test="center-card"]').first(),
     opens: DETAIL,
   },

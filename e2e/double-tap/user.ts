@@ -210,10 +210,11 @@ export const rows: DoubleTapRow[] = [
     opens: 'pages/user-home/protocol',
   },
   {
-    name: '接单设置: 已配置的游戏',
+    name: '接单设置: 添加接单游戏 · 游戏',
     as: 'talent',
     route: 'pages/user-home/game-settings',
-    button: (page) => top(page, 'pages/user-home/game-settings').locator('[data-test="saved-game"]').first(),
+    prepare: (page) => top(page, 'pages/user-home/game-settings').locator('[data-test="add-game"]').click(),
+    button: (page) => page.getByRole('option', { name: 'MOBA · 王者荣耀' }),
     opens: 'pages/user-home/game-settings-edit',
   },
 ];
