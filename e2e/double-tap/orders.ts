@@ -230,4 +230,26 @@ export const rows: DoubleTapRow[] = [
     button: (page) => top(page, 'pages/talent/orders').locator('.oc-action--primary').first(),
     opens: DETAIL,
   },
+  {
+    name: '智能匹配 · 下一步',
+    as: 'user',
+    route: '/pages/talent/match',
+    prepare: async (page) => {
+      const match = top(page, 'pages/talent/match');
+      await match.locator('[data-test="match-game"]', { hasText: '王者荣耀' }).click();
+      await match.locator('[data-test="match-rank"]').click();
+      await page.locator('.van-action-sheet').getByText('星耀').click();
+      await expect(match.locator('[data-test="match-rank"]')).toContainText('星耀');
+      await match.locator('[data-test="match-count"]').fill('1');
+    },
+    button: (page) => top(page, 'pages/talent/match').locator('[data-test="match-next"]'),
+    opens: 'pages/talent/match-requirements',
+  },
+  {
+    name: '匹配要求 · 下一步',
+    as: 'user',
+    route: `/pages/talent/match-requirements?game=1&gameItemId=1&gameName=${encodeURIComponent('王者荣耀')}&count=1`,
+    button: (page) => top(page, 'pages/talent/match-requirements').locator('[data-test="match-next"]'),
+    opens: 'pages/talent/match-confirm',
+  },
 ];
