@@ -60,6 +60,15 @@ async function fillLogin(page: Page, mode: 'code' | 'password') {
   await expect(login.getByRole('checkbox', { name: /我已阅读并同意/ })).toHaveAttribute('aria-checked', 'true');
 }
 
+const HOME = 'pages/home/index';
+const checkin = (page: Page) => page.getByRole('dialog', { name: '每日签到' });
+const checkinTask = (page: Page, title: string) => checkin(page).locator('.checkin__task').filter({ hasText: title });
+
+async function openCheckin(page: Page) {
+  await top(page, HOME).locator('[data-test="checkin-chip"]').click();
+  await expect(checkin(page).locator('.checkin__task')).toHaveCount(4);
+}
+
 export const rows: DoubleTapRow[] = [
   {
     name: '修改密码: 获取验证码',
@@ -216,5 +225,41 @@ export const rows: DoubleTapRow[] = [
     prepare: (page) => top(page, 'pages/user-home/game-settings').locator('[data-test="add-game"]').click(),
     button: (page) => page.getByRole('option', { name: 'MOBA · 王者荣耀' }),
     opens: 'pages/user-home/game-settings-edit',
+  },
+  {
+    name: '首页 · 每日签到: 立即签到领取奖励',
+    as: 'user',
+    route: HOME,
+    prepare: openCheckin,
+    button: (page) => checkin(page).getByRole('button', { name: '立即签到领取奖励' }),
+    service: 'User.getBonus',
+  },
+  {
+    name: '首页 · 每日签到: 每日签到 去领取',
+    as: 'user',
+    route: HOME,
+    prepare: async (page) => {
+      await openCheckin(page);
+      await checkin(page).getByRole('button', { name: '立即签到领取奖励' }).click();
+      await expect(checkinTask(page, '每日签到')).toContainText('去领取');
+    },
+    button: (page) => checkinTask(page, '每日签到').getByRole('button', { name: '去领取' }),
+    service: 'User.receiveTaskReward',
+  },
+  {
+    name: '首页 · 每日签到: 发布一条动态 去完成',
+    as: 'user',
+    route: HOME,
+    prepare: openCheckin,
+    button: (page) => checkinTask(page, '发布一条动态').getByRole('button', { name: '去完成' }),
+    opens: 'pages/community/publish',
+  },
+  {
+    name: '首页 · 每日签到: 邀请一位好友 去完成',
+    as: 'user',
+    route: HOME,
+    prepare: openCheckin,
+    button: (page) => checkinTask(page, '邀请一位好友').getByRole('button', { name: '去完成' }),
+    opens: 'pages/user-home/invite',
   },
 ];

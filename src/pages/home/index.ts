@@ -16,6 +16,7 @@ import {
   redirectPage,
   relaunchPage,
 } from '../../core/navigation';
+import { useWriteGuard } from '../../core/guard';
 import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
 import { getUserRole, isLoggedIn, type UserRole } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
@@ -132,8 +133,12 @@ export function useHomePage() {
   const totalUnreadCount = ref(0);
   const showCheckinPopup = ref(false);
   const isLoadingHome = ref(false);
-  const isSubmittingSign = ref(false);
-  const isSubmittingTask = ref(false);
+  const signing = useWriteGuard();
+  const isSubmittingSign = signing.busy;
+  const claiming = useWriteGuard();
+  const isSubmittingTask = claiming.busy;
+  // A task's form or page: one page per tap, however fast the taps.
+  const opening = useWriteGuard();
   const activeVoiceCardId = ref('');
   /** Whether any home load has succeeded; until then the page shows skeletons or the retry state. */
   const hasLoadedHome = ref(false);
@@ -378,27 +383,26 @@ export function useHomePage() {
 
   async function handleSignAction(): Promise<void> {
     if (!requireLogin('登录后才能签到')) return;
-    if (!canSignToday.value || isSubmittingSign.value) return;
-    isSubmittingSign.value = true;
-    try {
-      await submitDailySignIn();
-      showToast('签到已获积分', { icon: 'success' });
-      void loadHomeData(true);
-    } catch (error) {
-      showToast(errorMessage(error, '签到失败'));
-    } finally {
-      isSubmittingSign.value = false;
-    }
+    if (!canSignToday.value) return;
+    await signing.run(async () => {
+      try {
+        await submitDailySignIn();
+        showToast('签到已获积分', { icon: 'success' });
+        void loadHomeData(true);
+      } catch (error) {
+        showToast(errorMessage(error, '签到失败'));
+      }
+    });
   }
 
   function handlePendingTask(task: DailyTask): void {
     switch (task.type) {
       case '1':
       case '4':
-        void pushPage('/pages/community/publish');
+        void opening.run(() => pushPage('/pages/community/publish'));
         break;
       case '2':
-        void pushPage('/pages/user-home/invite');
+        void opening.run(() => pushPage('/pages/user-home/invite'));
         break;
       case '3':
         void redirectPage('/pages/message/index');
@@ -422,16 +426,15 @@ export function useHomePage() {
       handlePendingTask(task);
       return;
     }
-    isSubmittingTask.value = true;
-    try {
-      await receiveTaskReward(task.id);
-      showToast('领取已获积分', { icon: 'success' });
-      void loadHomeData(true);
-    } catch (error) {
-      showToast(errorMessage(error, '领取失败'));
-    } finally {
-      isSubmittingTask.value = false;
-    }
+    await claiming.run(async () => {
+      try {
+        await receiveTaskReward(task.id);
+        showToast('领取已获积分', { icon: 'success' });
+        void loadHomeData(true);
+      } catch (error) {
+        showToast(errorMessage(error, '领取失败'));
+      }
+    });
   }
 
   async function openDispatchEntry(): Promise<void> {
