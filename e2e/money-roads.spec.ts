@@ -4,20 +4,11 @@
 // dispatch order taken by a second talent.
 
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import { currentRoute, expect, test } from './fixtures';
-import { BUYER, call, signedFields, TALENT_ID } from './order-book';
+import { expect, test } from './fixtures';
+import { BUYER, call, openAt, signedFields, TALENT_ID } from './order-book';
 import { secondPhone, seedStorage } from './sessions';
 
 const WALLET = 'pages/user-home/wallet';
-
-const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
-
-async function openAt(page: Page, route: string): Promise<Locator> {
-  await page.goto(`/#/${route}`);
-  const path = route.split('?')[0];
-  await expect.poll(() => currentRoute(page)).toBe(path);
-  return visiblePage(page, path);
-}
 
 /** The app leaving for the foreground of another app, and coming back. */
 async function setForeground(page: Page, visible: boolean) {

@@ -1,7 +1,8 @@
 // The sample world's buyer and talent of the order tests, and calls to the backend straight from a
-// test, signed as the order pages sign them.
+// test, signed as the order pages sign them; and a page of the app opened by its address.
 
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { currentRoute, expect } from './fixtures';
 
 export const TALENT_ID = 1001;
 
@@ -22,4 +23,15 @@ export async function call(request: APIRequestContext, service: string, form: Re
   const response = await request.post(`/appapi/index.php?service=${service}`, { form });
   const body = (await response.json()) as { data: { code: number; msg: string; info: Array<Record<string, unknown>> } };
   return body.data;
+}
+
+/** The page of `route` on top of the app's stack (a page left below stays in the DOM). */
+export const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
+
+/** Opens an address of the app, as a shared link would, once the router is there. */
+export async function openAt(page: Page, route: string): Promise<Locator> {
+  await page.goto(`/#/${route}`);
+  const path = route.split('?')[0];
+  await expect.poll(() => currentRoute(page)).toBe(path);
+  return visiblePage(page, path);
 }

@@ -5,20 +5,11 @@
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
-import { BUYER, call, signedFields, TALENT_ID } from './order-book';
+import { BUYER, call, openAt, signedFields, TALENT_ID, visiblePage } from './order-book';
 import { secondPhone, seedStorage } from './sessions';
 
 const DETAIL = 'pages/talent/order-detail';
 const WALLET = 'pages/user-home/wallet';
-
-const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
-
-async function openAt(page: Page, route: string): Promise<Locator> {
-  await page.goto(`/#/${route}`);
-  const path = route.split('?')[0];
-  await expect.poll(() => currentRoute(page)).toBe(path);
-  return visiblePage(page, path);
-}
 
 async function coinOf(request: APIRequestContext): Promise<number> {
   const reply = await call(request, 'User.getBaseInfo', { uid: '101', token: BUYER.app_token });
