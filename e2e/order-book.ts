@@ -35,3 +35,15 @@ export async function openAt(page: Page, route: string): Promise<Locator> {
   await expect.poll(() => currentRoute(page)).toBe(path);
   return visiblePage(page, path);
 }
+
+export const WALLET = 'pages/user-home/wallet';
+
+/** The talent's diamond income on its wallet: the withdrawable figure and the rows of order income. */
+export async function talentIncome(talent: Page): Promise<{ available: Locator; orderRows: Locator }> {
+  const wallet = await openAt(talent, `${WALLET}?tab=votes`);
+  const available = wallet.locator('[data-test="income-available"]');
+  await expect(available).not.toHaveText('--');
+  // The orders of this world (the seeded history has an older row titled 订单收入 alone).
+  const orderRows = wallet.locator('[data-test="income-row"]').filter({ has: talent.locator('.wl-row__title', { hasText: /^\s*订单收入 \S/ }) });
+  return { available, orderRows };
+}
