@@ -86,6 +86,16 @@ describe('the game category page', () => {
     expect(openRoutes()).toEqual([ROUTE]);
   });
 
+  it('opens nothing for a game the backend gave no ID, though its key is built from its place', async () => {
+    serveCatalogue([{ label: 'MOBA', games: [{ id: '1', name: '王者荣耀' }, { name: '无ID' }] }]);
+    const { page } = await open();
+    const game = page.currentCategory.games[1];
+    expect(game.id).toBe('1-2');
+    page.openTalentSearch(game);
+    await flush();
+    expect(openRoutes()).toEqual([ROUTE]);
+  });
+
   it('reads the role again each time it is shown', async () => {
     serveCatalogue(catalogue);
     const { page } = await open();

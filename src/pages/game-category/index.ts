@@ -31,9 +31,10 @@ export function useIndexPage() {
     activeCategory.value = index;
   }
 
-  function openTalentSearch(game: Pick<GameItem, 'id' | 'name'>) {
+  function openTalentSearch(game: Pick<GameItem, 'id' | 'name' | 'placeholderId'>) {
     const id = normalizeText(game.id);
-    if (!id) return;
+    // A game the backend gave no ID has no talents to list.
+    if (!id || game.placeholderId) return;
     void pushPage(
       `/pages/talent-list/index?game_id=${encodeURIComponent(id)}&game_name=${encodeURIComponent(normalizeText(game.name))}`,
     );
