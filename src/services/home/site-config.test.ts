@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../platform/memory';
 import { loadTabbarSettings } from '../../components/tab-bar/tab-bar';
 import { loginAs, memory, okReply } from '../../test/memory';
 import { fetchHomeData } from './home-data';
@@ -7,7 +8,7 @@ import { loadSiteSwitches } from './site-config';
 describe('loadSiteSwitches', () => {
   it('is the h5 read only: the home reads the site record of its own beside it', async () => {
     loginAs();
-    memory().http.on('Home.getConfig', (request) =>
+    memory().http.on('Home.getConfig', (request: RecordedRequest) =>
       okReply([request.data.source === 'h5' ? { site_name: 'h5', tabbar_discover_enabled: '0' } : { site_name: 'Tarvelo陪玩' }]),
     );
     memory().http.ok('Home.getHot', [{}]);
