@@ -1,6 +1,5 @@
 // The tab bar's tabs and pictures: plain data, shared by the bar and by anything that draws it.
 
-import { settings as appSettings } from '../../app/settings';
 import { toText } from '../../core/values';
 
 export type TabId = 0 | 1 | 2 | 3 | 4;
@@ -33,48 +32,40 @@ export function getCenterLabel(isHitterMode: boolean, centerText: unknown): stri
   return toText(centerText).trim() || DEFAULT_CENTER_TEXT;
 }
 
-const tabAsset = (name: string) => `${appSettings.assetBaseUrl}/tabbar/${name}.svg`;
+// The pictures are drawn in the bar's own markup (inline SVG), not as image files: each picture file
+// is a document of its own to the browser, which costs the first screen more than the whole bar.
 
-/** The picture behind the home page's bar (the other variants only select a style). */
-export const HOME_BAR_BACKGROUND = tabAsset('home-bar-bg');
-
-/**
- * A page tab's icon: the shared plain icon, or when selected the selected icon of the role's set
- * (talents and users have their own).
- */
-export function getTabIcon(tab: Pick<TabItem, 'icon'>, selected: boolean, isHitterMode: boolean): string {
-  if (!tab.icon) return '';
-  if (!selected) return tabAsset(tab.icon);
-  return tabAsset(`${tab.icon}-active-${isHitterMode ? 'hitter' : 'user'}`);
+/** The colour of a page tab's icon: the shared plain grey, or when selected the role's own. */
+export function getTabIconColor(selected: boolean, isHitterMode: boolean): string {
+  if (!selected) return '#a0a4ab';
+  return isHitterMode ? '#0a9fc0' : '#00b85c';
 }
 
-/** The highlight image under the current tab. */
-export function getHighlightImage(isHitterMode: boolean): string {
-  return tabAsset(isHitterMode ? 'highlight-hitter' : 'highlight');
+/** The accent of the highlight under the current tab and of the centre ring (from, to). */
+export function getAccent(isHitterMode: boolean): { glow: string; ring: [string, string] } {
+  return isHitterMode ? { glow: '#36dbfb', ring: ['#36dbfb', '#0a9fc0'] } : { glow: '#00e676', ring: ['#00e676', '#00b85c'] };
 }
 
 export interface CenterArt {
-  ring: string;
-  icon: string;
-  /** The label as a picture; empty when the label is drawn as text. */
-  labelImage: string;
+  /** A page's picture in place of the built-in ring; empty draws the ring. */
+  frame: string;
+  /** The label drawn as lettering of the role's colour; empty when the label is plain text. */
+  labelArt: '' | 'user' | 'hitter';
   labelText: string;
 }
 
+/** The lettering colour of the centre label. */
+export const CENTER_LABEL_COLORS = { user: '#00a152', hitter: '#0a8fb0' } as const;
+
 /**
  * The centre button: a ring (a page's `dispatchFrame` replaces it), the icon and the label. Talents
- * always see the talent label picture; users the picture of "一键派单" when that is the text exactly,
+ * always see the talent lettering; users the lettering of "一键派单" when that is the text exactly,
  * any other text as plain text.
  */
 export function getCenterArt(isHitterMode: boolean, centerText: unknown, frame = ''): CenterArt {
   const labelText = getCenterLabel(isHitterMode, centerText);
-  let labelImage = '';
-  if (isHitterMode) labelImage = tabAsset('center-label-hitter');
-  else if (toText(centerText) === DEFAULT_CENTER_TEXT) labelImage = tabAsset('center-label-user');
-  return {
-    ring: frame || tabAsset(isHitterMode ? 'center-ring-hitter' : 'center-ring'),
-    icon: tabAsset('center-icon'),
-    labelImage,
-    labelText,
-  };
+  let labelArt: CenterArt['labelArt'] = '';
+  if (isHitterMode) labelArt = 'hitter';
+  else if (toText(centerText) === DEFAULT_CENTER_TEXT) labelArt = 'user';
+  return { frame, labelArt, labelText };
 }

@@ -5,17 +5,15 @@ import { computed, ref, type Ref } from 'vue';
 import { redirectPage } from '../../core/navigation';
 import { loadSiteSwitches } from '../../services/home/site-config';
 import { parseNumber, toText } from '../../core/values';
-import { CENTER_TAB_ID, getCenterArt, getCenterLabel, getTabIcon, MESSAGE_TAB_ID, TAB_ITEMS, type TabItem } from './tab-art';
+import { CENTER_TAB_ID, getCenterArt, getCenterLabel, MESSAGE_TAB_ID, TAB_ITEMS, type TabItem } from './tab-art';
 
 export {
   CENTER_TAB_ID,
   DEFAULT_CENTER_TEXT,
   getCenterArt,
   getCenterLabel,
-  getHighlightImage,
-  getTabIcon,
+  getTabIconColor,
   HITTER_CENTER_TEXT,
-  HOME_BAR_BACKGROUND,
   MESSAGE_TAB_ID,
   TAB_ITEMS,
   type CenterArt,
@@ -110,10 +108,6 @@ export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
   const centerLabel = computed(() => getCenterLabel(props.isHitterMode, props.centerText));
   const centerArt = computed(() => getCenterArt(props.isHitterMode, props.centerText, props.icons?.dispatchFrame ?? ''));
 
-  function tabIcon(tab: TabItem): string {
-    return getTabIcon(tab, isCurrent(tab), props.isHitterMode);
-  }
-
   function shouldShowMessageBadge(tab: TabItem): boolean {
     return tab.id === MESSAGE_TAB_ID && badgeText.value !== '';
   }
@@ -139,7 +133,6 @@ export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
     badgeText,
     centerLabel,
     centerArt,
-    tabIcon,
     loadDisplaySettings,
     shouldShowMessageBadge,
     isCurrent,
