@@ -37,10 +37,11 @@ describe('prefetchSettled', () => {
     answerHome(() => held.then(() => reply));
     prefetchHomeData();
     const wait = watchSettled();
-    await flush();
+    await vi.advanceTimersByTimeAsync(10);
     expect(wait.settled).toBe(false);
     release();
-    await flush();
+    // Well within the wait: the answer ends it.
+    await vi.advanceTimersByTimeAsync(10);
     expect(wait.settled).toBe(true);
   });
 
