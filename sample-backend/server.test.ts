@@ -28,6 +28,15 @@ async function envelope(response: Response) {
 
 // Real servers on real ports: slower than a logic test when the machine is busy.
 describe('the sample server', { timeout: 30_000 }, () => {
+  it('refuses to start on a backend zone that is no time zone', async () => {
+    process.env.TARVELO_BACKEND_TZ = 'Mars/Olympus';
+    try {
+      await expect(startSampleServer({ port: 0 })).rejects.toThrow('TARVELO_BACKEND_TZ "Mars/Olympus" is not a time zone');
+    } finally {
+      delete process.env.TARVELO_BACKEND_TZ;
+    }
+  });
+
   it('refuses to start when two modules answer one operation', async () => {
     await expect(loadModules(join(fixtures, 'twice'))).rejects.toThrow('Twice.op is answered by two sample modules (again in second.ts)');
   });

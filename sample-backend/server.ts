@@ -9,6 +9,7 @@ import { readdir } from 'node:fs/promises';
 import { constants as zlib } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { backendTime } from './clock';
 import { WorldSaver, readWorlds } from './persist';
 import type { OperationTable, SampleRegister, SampleTools } from './protocol';
 import { BODY_LIMIT, allowAnyOrigin, appFiles, assetRoute, controlRoute, operationRoute, portalRoute, readBodiesAsFields } from './routes';
@@ -56,6 +57,8 @@ export interface SampleServerOptions {
 
 export async function startSampleServer(options: SampleServerOptions) {
   const host = options.host ?? '127.0.0.1';
+  // A zone setting that is no time zone stops the start, not every later reply.
+  backendTime(Date.now());
   const { operations, registers } = await loadModules(options.modulesDir);
   const saver = options.dataFile ? new WorldSaver(options.dataFile, () => worlds.entries()) : undefined;
   const worlds = new WorldStore(() => saver?.schedule());

@@ -32,8 +32,8 @@ export interface SampleService {
   gameName: string;
   rank: string;
   unit: string;
+  /** The service's one price per unit; empty while it has none (then it cannot be booked). */
   price: string;
-  minPrice: string;
   name: string;
   desc: string;
   tags: string[];
@@ -68,8 +68,10 @@ export interface SampleTalent extends SampleUser {
   serving: boolean;
   serviceStartHour: number;
   serviceEndHour: number;
-  /** Empty for talents without a rating. */
+  /** Empty for talents without a rating; else the mean score of `reviews` evaluations. */
   rating: string;
+  reviews: number;
+  reviewScore: number;
   orderCount: number;
   fans: number;
   gameTags: string[];
@@ -172,6 +174,26 @@ function buildGames(): { games: SampleGame[]; categories: SampleCategory[] } {
   return { games, categories };
 }
 
+const SEEDED_REVIEWS = 4;
+
+/** A service's one price: what the cards, the detail page, the service list and the charge all show. 0: not bookable. */
+export function bookablePrice(service: SampleService): number {
+  const price = Number(service.price);
+  return service.price !== '' && Number.isInteger(price) && price > 0 ? price : 0;
+}
+
+/** The services a talent can be booked for. */
+export function bookableServices(talent: SampleTalent): SampleService[] {
+  return talent.services.filter((service) => bookablePrice(service) > 0);
+}
+
+/** An evaluation the talent received: its rating follows. */
+export function recordEvaluation(talent: SampleTalent, score: number): void {
+  talent.reviews += 1;
+  talent.reviewScore += score;
+  talent.rating = (talent.reviewScore / talent.reviews).toFixed(1);
+}
+
 function buildTalents(games: SampleGame[], next: () => number): SampleTalent[] {
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const talents: SampleTalent[] = [];
@@ -194,7 +216,6 @@ function buildTalents(games: SampleGame[], next: () => number): SampleTalent[] {
         rank: pick(RANKS),
         unit: s === 1 ? '小时' : '局',
         price,
-        minPrice: price ? String(Math.max(5, Number(price) - 10)) : '',
         name: `${game.name}陪玩`,
         desc: `${game.name} ${pick(['上分', '娱乐', '教学'])}局`,
         tags: [pick(['上分', '娱乐', '教学']), pick(['语音', '文字'])],
@@ -224,11 +245,19 @@ function buildTalents(games: SampleGame[], next: () => number): SampleTalent[] {
       serviceStartHour: start,
       serviceEndHour: i % 4 === 0 ? 23 : Math.min(23, start + 6 + Math.floor(next() * 8)),
       rating: i % 6 === 5 ? '' : (4.5 + next() * 0.5).toFixed(1),
+      reviews: 0,
+      reviewScore: 0,
       orderCount: Math.floor(next() * 900),
       fans: Math.floor(next() * 3000),
       gameTags: [pick(TAGS), pick(TAGS), pick(TAGS)].filter((tag, index, all) => all.indexOf(tag) === index),
       services,
     });
+  }
+  // A seeded rating stands for a handful of evaluations from before the sample world began.
+  for (const talent of talents) {
+    if (!talent.rating) continue;
+    talent.reviews = SEEDED_REVIEWS;
+    talent.reviewScore = Number(talent.rating) * SEEDED_REVIEWS;
   }
   return talents;
 }

@@ -3,6 +3,7 @@ import { type OperationTable } from '../protocol';
 import { callOperation } from '../test-call';
 import { createWorld, type SampleWorld } from '../world';
 import { operations as giftOperations } from './gifts';
+import { giftLedger, shellLedger, talentMoney } from './money';
 import { operations as extraOperations } from './order-extras';
 import { operations as orderOperations } from './orders';
 
@@ -21,11 +22,13 @@ beforeEach(() => {
 });
 
 describe('gifts', () => {
-  it('takes the shells from the sender and gives them to the talent', () => {
-    const talentBefore = world.users.get(1001)?.shell ?? 0;
+  it('moves the shells from the sender to the talent\'s gift income, a ledger row on each side', () => {
+    const talentBefore = talentMoney(world, 1001)!.gifts;
     expect(send({})[0].shell).toBe('100');
     expect(shells()).toBe(100);
-    expect(world.users.get(1001)?.shell).toBe(talentBefore + 20);
+    expect(talentMoney(world, 1001)!.gifts).toBe(talentBefore + 20);
+    expect(shellLedger(world, 101)[0]).toMatchObject({ action_name: '送礼物「玫瑰」×2', amount: '-20', type: '0' });
+    expect(giftLedger(world, 1001)[0]).toMatchObject({ action_name: '收到礼物「玫瑰」×2', total: '20' });
   });
 
   it.each([

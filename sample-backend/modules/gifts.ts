@@ -1,8 +1,10 @@
-// Gifts paid in shells: the gift list, and the send that takes the shells from the sender's balance in
-// the world (the same `shell` a recharge adds to). A repeated request id answers the first outcome.
+// Gifts paid in shells: the gift list, and the send that moves the shells from the sender's balance in
+// the world (the same `shell` a recharge adds to) to the talent's gift income, a ledger row on each
+// side. A repeated request id answers the first outcome.
 
 import { Refusal, type OperationTable } from '../protocol';
 import { moduleState } from '../world';
+import { talentMoney, transfer } from './money';
 
 const asset = (path: string) => `/sample-assets/${path}`;
 
@@ -30,6 +32,7 @@ export interface GiftSend {
 
 interface GiftState {
   sends: GiftSend[];
+  nextNo?: number;
 }
 
 export const operations: OperationTable = {
@@ -64,9 +67,18 @@ export const operations: OperationTable = {
     const count = Number(ctx.text('giftcount'));
     if (!Number.isInteger(count) || count < 1 || count > MAX_COUNT) throw new Refusal(1005, `赠送数量需在1到${MAX_COUNT}之间`);
     const shells = gift.price * count;
-    if (user.shell < shells) throw new Refusal(1006, `贝壳余额不足，当前${user.shell}贝壳，需要${shells}贝壳`);
-    user.shell -= shells;
-    talent.shell += shells;
+    const sendNo = (state.nextNo = (state.nextNo ?? 0) + 1);
+    const named = `「${gift.name}」×${count}`;
+    transfer(
+      ctx.world,
+      `gift:${user.id}:${sendNo}`,
+      shells,
+      { uid: user.id, purse: 'shell', title: `送礼物${named}` },
+      { uid: talent.id, purse: 'gifts', title: `收到礼物${named}` },
+      new Refusal(1006, `贝壳余额不足，当前${user.shell}贝壳，需要${shells}贝壳`),
+    );
+    const money = talentMoney(ctx.world, talent.id);
+    if (money) money.giftsTotal += shells;
     state.sends.push({ requestId, from: user.id, to: talent.id, giftId: gift.id, count, shells, at: Date.now() });
     return [{ shell: String(user.shell), gift_id: gift.id, giftcount: String(count) }];
   },

@@ -2,6 +2,7 @@
 // notices (User.getNoticeList) and the paid-chat summary (User.getChat, type 0). A few records per user,
 // some marked read by the server, so a logged-in user sees a badge.
 
+import { backendTimeOfSeconds } from '../clock';
 import type { OperationContext, OperationTable } from '../protocol';
 import { moduleState, type SampleUser } from '../world';
 
@@ -32,11 +33,7 @@ const DAY = 86400;
 
 function seed(ctx: OperationContext, user: SampleUser): UserMessages {
   const now = Math.floor(Date.now() / 1000);
-  const date = (secondsAgo: number) => {
-    const at = new Date((now - secondsAgo) * 1000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-  };
+  const date = (secondsAgo: number) => backendTimeOfSeconds(now - secondsAgo);
   const peers = ctx.world.talents.filter((talent) => talent.id !== user.id).slice(0, 3);
   return {
     system: [

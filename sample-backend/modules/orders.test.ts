@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Refusal } from '../protocol';
+import { Refusal, type RawReply } from '../protocol';
 import { callOperation } from '../test-call';
 import { createWorld, type SampleWorld } from '../world';
 import { findOrder, operations, ordersOfUser } from './orders';
@@ -23,6 +23,16 @@ function book(fields: Record<string, string | number> = {}) {
   return call('Talent.createOrder', signed(101, { talent_id: talent().id, service_id: service().id, nums: 2, ...fields }))[0];
 }
 
+const HOUR = 3600;
+const TOMORROW_10 = Math.floor(NOW.getTime() / 1000) + 24 * HOUR;
+/** The talent's hourly service. */
+const hourlyService = () => talent().services.find((entry) => entry.unit === '小时')!;
+
+/** Two hours of tomorrow from 10:00, unless the fields say otherwise. */
+function hourly(fields: Record<string, string | number> = {}) {
+  return book({ service_id: hourlyService().id, nums: 2, service_slots: JSON.stringify([[TOMORROW_10, TOMORROW_10 + 2 * HOUR]]), ...fields });
+}
+
 function act(uid: number, orderId: unknown, action: string) {
   return call('Talent.updateOrderStatus', signed(uid, { orderid: String(orderId), action }));
 }
@@ -41,23 +51,60 @@ afterEach(() => vi.useRealTimers());
 
 describe('Talent.createOrder', () => {
   it('charges the buyer once and names the talent of the order', () => {
-    const price = Number(service().price) || Number(service().minPrice);
+    const price = Number(service().price);
     const created = book({ request_id: 'r1' });
     expect(created).toMatchObject({ status: '1', total: String(price * 2), talent_id: String(talent().id) });
     expect(coin(101)).toBe(1000 - price * 2);
   });
 
   it.each([
-    ['the same request id later on', { request_id: 'r1' }, { request_id: 'r1' }, 60],
-    ['the same booking within the window, another request id', { request_id: 'r1' }, { request_id: 'r2' }, 5],
-  ])('%s returns the existing order', (_case, first, second, seconds) => {
-    const one = book(first);
+    ['a minute later', {}],
+    ['with other content', { nums: 3, remark: '换个时间' }],
+  ])('answers the same request id %s with the existing order, charged once', (_case, other) => {
+    const one = book({ request_id: 'r1' });
     const balance = coin(101);
-    vi.setSystemTime(NOW.getTime() + seconds * 1000);
-    const two = book(second);
+    vi.setSystemTime(NOW.getTime() + 60_000);
+    const two = book({ request_id: 'r1', ...other });
     expect(two.order_id).toBe(one.order_id);
     expect(coin(101)).toBe(balance);
     expect(ordersOfUser(world, 101, 'buyer')).toHaveLength(1);
+  });
+
+  it('makes another order of the same content under another request id, charged again', () => {
+    const one = book({ request_id: 'r1' });
+    const balance = coin(101);
+    vi.setSystemTime(NOW.getTime() + 5_000);
+    const two = book({ request_id: 'r2' });
+    expect(two.order_id).not.toBe(one.order_id);
+    expect(coin(101)).toBe(balance - Number(two.total));
+  });
+
+  it('books the same hours again after a cancel as a new order, paid anew', () => {
+    const first = hourly({ request_id: 'r1' });
+    act(101, first.order_id, 'close');
+    const again = hourly({ request_id: 'r2' });
+    expect(again.order_id).not.toBe(first.order_id);
+    expect(again.status).toBe('1');
+    expect(coin(101)).toBe(1000 - Number(again.total));
+  });
+
+  it.each([
+    ['the same hours', [[TOMORROW_10, TOMORROW_10 + 2 * HOUR]]],
+    ['one hour of them', [[TOMORROW_10 + HOUR, TOMORROW_10 + 2 * HOUR]]],
+    ['hours across its start', [[TOMORROW_10 - HOUR, TOMORROW_10 + HOUR]]],
+  ])('refuses hours that overlap an open order of the same talent: %s', (_case, slots) => {
+    hourly({ request_id: 'r1' });
+    const balance = coin(101);
+    const nums = slots.reduce((sum, [start, end]) => sum + (end - start) / HOUR, 0);
+    expect(() => hourly({ request_id: 'r2', nums, service_slots: JSON.stringify(slots) })).toThrow('该时段大神已有订单，请选择其他时间');
+    expect(coin(101)).toBe(balance);
+  });
+
+  it('books hours next to an open order, and the same hours once that order is closed', () => {
+    const first = hourly({ request_id: 'r1' });
+    expect(hourly({ request_id: 'r2', service_slots: JSON.stringify([[TOMORROW_10 + 2 * HOUR, TOMORROW_10 + 4 * HOUR]]) }).status).toBe('1');
+    act(101, first.order_id, 'close');
+    expect(hourly({ request_id: 'r3' }).status).toBe('1');
   });
 
   it.each<[string, Record<string, string | number>, number]>([
@@ -148,6 +195,17 @@ describe('Talent.getOrderList and Talent.getOrderInfo', () => {
     expect(info.order_info).toMatchObject({ uid: '101', talent_id: String(talent().id), service_start: '1766887200', service_end: '1766890800' });
   });
 
+  it('answers a create with a gateway page when a test asks, the order made and paid all the same', () => {
+    world.state.set('order_create_gateway', 502);
+    const answer = callOperation(operations, world, 'Talent.createOrder', signed(101, { talent_id: talent().id, service_id: service().id, nums: 1, request_id: 'r7' }));
+    expect(answer).toMatchObject({ status: 502 });
+    expect(String((answer as unknown as RawReply).body)).toContain('502 Bad Gateway');
+    const [found] = call('Talent.getOrderInfo', signed(101, { request_id: 'r7' })) as Array<Record<string, Record<string, string>>>;
+    expect(coin(101)).toBe(1000 - Number(found.order_info.total));
+    // Once: the next create answers as usual.
+    expect(book({ request_id: 'r8' })).toMatchObject({ status: '1' });
+  });
+
   it('finds an order by request id, and answers empty when there is none', () => {
     book({ request_id: 'r9' });
     expect(call('Talent.getOrderInfo', signed(101, { request_id: 'r9' }))).toHaveLength(1);
@@ -161,9 +219,14 @@ describe('dispatch orders', () => {
     expect(created).toMatchObject({ total: '60', talent_id: '0' });
     const pool = call('Talent.getOrderList', signed(1002, { mode: 'seller', type: 'pool' }))[0] as { list: Array<Record<string, string>> };
     expect(pool.list.map((row) => row.id)).toEqual([created.order_id]);
+    // A talent who may take it reads it before taking it.
+    const info = call('Talent.getOrderInfo', signed(talent().id, { orderid: String(created.order_id) }))[0] as Record<string, Record<string, string>>;
+    expect(info.order_info).toMatchObject({ talent_id: '0', status: '1' });
     expect(act(1002, created.order_id, 'accept')[0]).toMatchObject({ status: '2' });
-    expect(() => act(talent().id, created.order_id, 'accept')).toThrow('订单不存在');
+    expect(() => act(talent().id, created.order_id, 'accept')).toThrow('订单已被其他大神接单');
     expect(findOrder(world, created.order_id)?.talentId).toBe(1002);
+    // Taken, it is the taker's: another talent no longer reads it.
+    expect(() => call('Talent.getOrderInfo', signed(talent().id, { orderid: String(created.order_id) }))).toThrow('订单不存在');
   });
 
   it('refuses a dispatch without a budget', () => {

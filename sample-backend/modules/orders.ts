@@ -1,16 +1,21 @@
 // Talent orders: the sample world's order book. Orders are paid in diamonds (the buyer's `coin`) when
-// they are created and given back once when an order is closed unserved or a refund goes through.
+// they are created; the platform holds them until the order ends. A finished order pays its talent's
+// withdrawable income at once; an order closed unserved, or refunded while in service, gives them back
+// to the buyer; a refund of a finished order takes them back from the talent's income. Every status
+// change follows one table (`ORDER_STEPS`). A repeat is the same `request_id`, nothing else.
+// A browser test may set "order_create_gateway" (an HTTP status, e.g. 502) through the control endpoint:
+// the next create is made and paid, and then answered with a gateway's page instead of the envelope.
 // Kept in the world under "orders".
 
-import { Refusal, type OperationContext, type OperationTable } from '../protocol';
-import { moduleState, type SampleService, type SampleTalent, type SampleUser, type SampleWorld } from '../world';
+import { backendTimeOfSeconds, wallClock } from '../clock';
+import { RawReply, Refusal, type OperationContext, type OperationTable } from '../protocol';
+import { bookablePrice, moduleState, type SampleService, type SampleTalent, type SampleUser, type SampleWorld } from '../world';
+import { balanceOf, PLATFORM, talentMoney, transfer } from './money';
 
 /** The app's fixed order sign (its `orderSign` setting); the sample backend expects the same value. */
 const ORDER_SIGN = process.env.VITE_ORDER_SIGN?.trim() || 'tarvel';
 /** How far the signed `time` may stray from the server's clock. */
 const SIGNED_TIME_WINDOW = 300;
-/** A second create of the same booking within this many seconds is the same order. */
-const REPEAT_WINDOW = 30;
 /** How long an order waits for its talent to accept it. */
 const ACCEPT_WINDOW = 30 * 60;
 /** A refund under review is settled (refunded) after this many seconds, at the next read. */
@@ -65,6 +70,10 @@ export interface SampleOrder {
   slots: Array<[number, number]>;
   /** The diamonds went back to the buyer (a close or a refund); never twice. */
   repaid: boolean;
+  /** The talent's income was paid (at the finish). */
+  settled?: boolean;
+  /** The review's note on a refund it refused. */
+  adminRemark?: string;
   commentTime: number;
   commentContent: string;
   commentScore: string;
@@ -103,25 +112,149 @@ const refundNames: Record<SampleRefundStatus, string> = {
   '3': '已退款',
 };
 
-function repay(world: SampleWorld, order: SampleOrder): void {
-  if (order.repaid) return;
-  const buyer = world.users.get(order.buyerId);
-  if (buyer) buyer.coin += order.total;
+const heldBy = (order: SampleOrder) => ({ uid: PLATFORM, purse: 'escrow' as const, title: `订单 ${order.orderNo}` });
+
+/** The buyer pays the order to the platform, which holds it. */
+function pay(world: SampleWorld, order: SampleOrder): void {
+  transfer(
+    world,
+    `order:${order.id}:pay`,
+    order.total,
+    { uid: order.buyerId, purse: 'coin', title: `下单 ${order.serviceName}` },
+    heldBy(order),
+    new Refusal(1003, '钻石余额不足，请先充值'),
+  );
+}
+
+/** What the platform holds goes back to the buyer (a close, or the refund of an order not settled). */
+function repay(world: SampleWorld, order: SampleOrder, title: string): void {
+  if (order.repaid || order.settled) return;
+  transfer(world, `order:${order.id}:repay`, order.total, heldBy(order), { uid: order.buyerId, purse: 'coin', title });
   order.repaid = true;
+}
+
+/** The order is done: what the platform holds becomes its talent's withdrawable income. */
+function payTalent(world: SampleWorld, order: SampleOrder): void {
+  if (order.repaid || order.settled) return;
+  if (transfer(world, `order:${order.id}:settle`, order.total, heldBy(order), { uid: order.talentId, purse: 'income', title: `订单收入 ${order.serviceName}` })) {
+    const money = talentMoney(world, order.talentId);
+    if (money) money.votestotal += order.total;
+  }
+  order.settled = true;
+}
+
+/** A settled order refunded: the talent's income pays the buyer back. */
+function takeBack(world: SampleWorld, order: SampleOrder): void {
+  const change = `order:${order.id}:refund`;
+  if (transfer(world, change, order.total, { uid: order.talentId, purse: 'income', title: `订单退款 ${order.orderNo}` }, { uid: order.buyerId, purse: 'coin', title: '订单退款' })) {
+    const money = talentMoney(world, order.talentId);
+    if (money) money.votestotal -= order.total;
+  }
+}
+
+type Actor = 'buyer' | 'taker' | 'candidate' | 'system';
+type StepName = 'accept' | 'start' | 'finish' | 'close' | 'refund' | 'expire' | 'refunded' | 'refund-refused';
+
+interface OrderStep {
+  action: StepName;
+  by: readonly Actor[];
+  from: readonly SampleOrderStatus[];
+  /** The refund states the step may start from. */
+  refund: readonly SampleRefundStatus[];
+  to?: SampleOrderStatus;
+  refundTo?: SampleRefundStatus;
+}
+
+/**
+ * Every change of an order's status, and who may make it from where: nothing else changes one. The
+ * talent who may take a dispatch order nobody has taken yet is its candidate; the system's steps are
+ * the accept deadline and the refund review.
+ */
+export const ORDER_STEPS: readonly OrderStep[] = [
+  { action: 'accept', by: ['taker', 'candidate'], from: ['1'], refund: ['0'], to: '2' },
+  { action: 'start', by: ['taker'], from: ['2'], refund: ['0'], to: '3' },
+  { action: 'finish', by: ['taker'], from: ['3'], refund: ['0'], to: '4' },
+  { action: 'close', by: ['buyer'], from: ['1', '2', '3'], refund: ['0'], to: '-1' },
+  { action: 'refund', by: ['buyer'], from: ['3', '4'], refund: ['0'], refundTo: '1' },
+  { action: 'expire', by: ['system'], from: ['1'], refund: ['0'], to: '-1' },
+  // A refund of an order in service ends it; that of a finished order keeps it finished.
+  { action: 'refunded', by: ['system'], from: ['3'], refund: ['1'], to: '-1', refundTo: '3' },
+  { action: 'refunded', by: ['system'], from: ['4'], refund: ['1'], refundTo: '3' },
+  { action: 'refund-refused', by: ['system'], from: ['4'], refund: ['1'], refundTo: '2' },
+];
+
+function stepFor(order: SampleOrder, action: StepName, actor: Actor): OrderStep | undefined {
+  return ORDER_STEPS.find(
+    (step) => step.action === action && step.by.includes(actor) && step.from.includes(order.status) && step.refund.includes(order.refundStatus),
+  );
+}
+
+interface StepInput {
+  uid?: number;
+  remark?: string;
+  now: number;
+}
+
+/** What a step does besides the status: its times, its reasons and the money it moves. */
+const EFFECTS: Record<StepName, (world: SampleWorld, order: SampleOrder, input: StepInput) => void> = {
+  accept(_world, order, { uid, now }) {
+    if (order.talentId === 0 && uid) order.talentId = uid;
+    order.acceptTime = now;
+  },
+  start(_world, order, { now }) {
+    order.startTime = now;
+  },
+  finish(world, order, { now }) {
+    order.finishTime = now;
+    payTalent(world, order);
+  },
+  close(world, order, { now, remark }) {
+    order.closeTime = now;
+    order.closeReason = remark || '用户取消订单';
+    repay(world, order, '取消订单退回');
+  },
+  refund(_world, order, { now, remark }) {
+    order.refundApplyTime = now;
+    order.refundReason = remark || '用户申请退款';
+  },
+  expire(world, order) {
+    order.closeTime = order.expireTime;
+    order.closeReason = '订单超时未接单，系统自动关闭';
+    repay(world, order, '订单超时退回');
+  },
+  refunded(world, order, { now }) {
+    order.refundTime = now;
+    if (order.settled) {
+      takeBack(world, order);
+    } else {
+      order.closeTime = now;
+      order.closeReason = '订单已退款';
+      repay(world, order, '订单退款');
+    }
+  },
+  'refund-refused'(_world, order, { now }) {
+    order.refundTime = now;
+    order.adminRemark = '大神的可提现收益不足以退回，退款未通过';
+  },
+};
+
+/** Takes a step if the table allows it from the order's state; answers whether it did. */
+function takeStep(world: SampleWorld, order: SampleOrder, action: StepName, actor: Actor, input: StepInput): boolean {
+  const step = stepFor(order, action, actor);
+  if (!step) return false;
+  EFFECTS[action](world, order, input);
+  if (step.to) order.status = step.to;
+  if (step.refundTo) order.refundStatus = step.refundTo;
+  return true;
 }
 
 /** Lazy server-side clocks: an unaccepted order closes at its deadline, a refund review settles. */
 function settle(world: SampleWorld, order: SampleOrder, now = nowSeconds()): void {
-  if (order.status === '1' && order.expireTime > 0 && now >= order.expireTime) {
-    order.status = '-1';
-    order.closeTime = order.expireTime;
-    order.closeReason = '订单超时未接单，系统自动关闭';
-    repay(world, order);
-  }
+  if (order.status === '1' && order.expireTime > 0 && now >= order.expireTime) takeStep(world, order, 'expire', 'system', { now });
   if (order.refundStatus === '1' && now - order.refundApplyTime >= REFUND_REVIEW_SECONDS) {
-    order.refundStatus = '3';
-    order.refundTime = now;
-    repay(world, order);
+    // A finished order's refund comes out of its talent's income: the review refuses what that cannot cover.
+    const covered = !order.settled || balanceOf(world, order.talentId, 'income') >= order.total;
+    takeStep(world, order, covered ? 'refunded' : 'refund-refused', 'system', { now });
   }
 }
 
@@ -159,12 +292,9 @@ export function poolOrders(world: SampleWorld, uid: number): SampleOrder[] {
     .sort((a, b) => b.addTime - a.addTime || b.id - a.id);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
+/** An order time as text, in the backend's zone. */
 export function formatSeconds(seconds: number): string {
-  if (!seconds) return '';
-  const date = new Date(seconds * 1000);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return backendTimeOfSeconds(seconds);
 }
 
 export function canComment(order: SampleOrder): boolean {
@@ -274,6 +404,7 @@ function orderInfo(world: SampleWorld, order: SampleOrder, viewer: number): Reco
       refund_apply_time: formatSeconds(order.refundApplyTime),
       refund_time: formatSeconds(order.refundTime),
       refund_reason: order.refundReason,
+      admin_remark: order.adminRemark ?? '',
       remark: order.remark,
       add_ons: order.addOns.join(','),
       can_comment: canComment(order) ? '1' : '0',
@@ -332,21 +463,20 @@ function readSlots(text: string): Array<[number, number]> {
   });
 }
 
-function priceOf(service: SampleService): number {
-  const price = Number(service.price);
-  if (price > 0) return price;
-  const min = Number(service.minPrice);
-  return min > 0 ? min : 0;
+/** Whether two lists of booked hours share any time. */
+function overlaps(a: Array<[number, number]>, b: Array<[number, number]>): boolean {
+  return a.some(([start, end]) => b.some(([otherStart, otherEnd]) => start < otherEnd && otherStart < end));
 }
 
-function sameBooking(order: SampleOrder, buyerId: number, talentId: number, serviceId: string, nums: number, slots: Array<[number, number]>) {
-  return (
-    order.buyerId === buyerId &&
-    order.talentId === talentId &&
-    order.serviceId === serviceId &&
-    order.nums === nums &&
-    JSON.stringify(order.slots) === JSON.stringify(slots)
-  );
+/** An order that still holds its talent's hours. */
+function holdsHours(order: SampleOrder): boolean {
+  return ['1', '2', '3'].includes(order.status) && order.slots.length > 0;
+}
+
+/** Whole diamonds above zero, else 0. */
+function wholeAmount(text: string): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : 0;
 }
 
 function createdReply(order: SampleOrder): unknown[] {
@@ -376,19 +506,17 @@ function createOrder(ctx: OperationContext): unknown[] {
   const nums = wholeNumber(ctx.text('nums'));
   const slots = readSlots(ctx.text('service_slots'));
 
-  // The same booking again (a retry after a lost answer): the order already made, charged once.
+  // The same request again (a retry after a lost answer): the order already made, charged once. Only
+  // the request id says so: another booking of the same content is another order.
   if (requestId) {
     const earlier = book.orders.find((order) => order.buyerId === buyer.id && order.requestId === requestId);
     if (earlier) return createdReply(earlier);
   }
-  const repeat = book.orders.find(
-    (order) => now - order.addTime <= REPEAT_WINDOW && sameBooking(order, buyer.id, talentId, serviceId, nums, slots),
-  );
-  if (repeat) return createdReply(repeat);
 
   if (!Number.isInteger(nums) || nums < 1 || nums > 99) throw new Refusal(1001, '下单数量有误');
   const orderSource = ctx.text('order_source') === 'dispatch' ? 'dispatch' : 'detail';
-  const premiumBoost = Math.max(0, Number(ctx.text('premium_boost')) || 0);
+  // A premium is whole diamonds; anything else (a negative one included) reads as none.
+  const premiumBoost = wholeAmount(ctx.text('premium_boost'));
   const wanted = ctx
     .text('add_ons')
     .split(',')
@@ -406,7 +534,7 @@ function createOrder(ctx: OperationContext): unknown[] {
     if (talent.id === buyer.id) throw new Refusal(1002, '不能给自己下单');
     service = talent.services.find((entry) => entry.id === serviceId);
     if (!service) throw new Refusal(1002, '该服务不存在或已下架');
-    basePrice = priceOf(service);
+    basePrice = bookablePrice(service);
     if (basePrice <= 0) throw new Refusal(1002, '该服务当前不可接单');
     const offered = service.addons;
     addOns = wanted.filter((key) => offered.some((addon) => addon.key === key));
@@ -415,22 +543,26 @@ function createOrder(ctx: OperationContext): unknown[] {
       const hours = slots.reduce((sum, [start, end]) => sum + (end - start) / 3600, 0);
       if (hours !== nums) throw new Refusal(1001, '服务时长与所选时间不一致，请重新选择');
     }
+    for (const order of book.orders) {
+      if (order.talentId !== talent.id) continue;
+      settle(world, order, now);
+      if (holdsHours(order) && overlaps(order.slots, slots)) throw new Refusal(1009, '该时段大神已有订单，请选择其他时间');
+    }
   } else {
-    basePrice = Math.max(0, Number(ctx.text('budget')) || 0);
+    basePrice = wholeAmount(ctx.text('budget'));
     if (basePrice <= 0) throw new Refusal(1001, '请选择预算');
     addOns = wanted;
   }
   const unitPrice = basePrice + addOnTotal + premiumBoost;
   const total = unitPrice * nums;
   if (buyer.coin < total) throw new Refusal(1003, '钻石余额不足，请先充值');
-  buyer.coin -= total;
 
   const id = book.nextId;
   book.nextId += 1;
   const game = world.games.find((entry) => entry.id === (service?.gameId ?? ctx.text('game_item_id')));
   const order: SampleOrder = {
     id,
-    orderNo: `TV${new Date(now * 1000).getFullYear()}${String(id).padStart(8, '0')}`,
+    orderNo: `TV${wallClock(now * 1000).year}${String(id).padStart(8, '0')}`,
     requestId,
     buyerId: buyer.id,
     talentId: talent?.id ?? 0,
@@ -475,70 +607,61 @@ function createOrder(ctx: OperationContext): unknown[] {
     commentScore: '',
     complaintStatus: '0',
   };
+  pay(world, order);
   book.orders.push(order);
   return createdReply(order);
 }
 
-type Party = 'buyer' | 'seller' | 'none';
+const isTalent = (world: SampleWorld, uid: number) => world.talents.some((talent) => talent.id === uid);
 
-function partyOf(order: SampleOrder, uid: number, world: SampleWorld): Party {
+/** Who `uid` is to the order: its buyer, its talent, a talent who may take it while nobody has, or nobody. */
+function actorOf(order: SampleOrder, uid: number, world: SampleWorld): Exclude<Actor, 'system'> | 'none' {
   if (order.buyerId === uid) return 'buyer';
-  if (order.talentId === uid) return 'seller';
-  const isTalent = world.talents.some((talent) => talent.id === uid);
-  return order.talentId === 0 && isTalent ? 'seller' : 'none';
+  if (order.talentId !== 0) return order.talentId === uid ? 'taker' : 'none';
+  return isTalent(world, uid) ? 'candidate' : 'none';
 }
 
-/** Who may do what from which state; anything else is refused with a message. */
-export function applyOrderAction(world: SampleWorld, order: SampleOrder, uid: number, action: string, remark: string): void {
-  const party = partyOf(order, uid, world);
-  if (party === 'none') throw new Refusal(1004, '订单不存在');
-  const now = nowSeconds();
-  const refuse = (message: string) => {
-    throw new Refusal(1007, message);
-  };
+const ACTIONS = ['accept', 'start', 'finish', 'close', 'refund'] as const;
+type OrderAction = (typeof ACTIONS)[number];
+
+/** Why the table has no step for this action by this party from the order's state. */
+function refusalOf(order: SampleOrder, action: OrderAction, actor: Exclude<Actor, 'system'>): string {
+  const underReview = order.refundStatus === '1';
+  const mine = actor === 'taker';
   switch (action) {
     case 'accept':
-      if (party !== 'seller') refuse('只有接单大神可以接单');
-      if (order.status !== '1') refuse(order.status === '-1' ? '订单已关闭' : '订单已被接单');
-      order.talentId = uid;
-      order.status = '2';
-      order.acceptTime = now;
-      return;
+      if (actor === 'buyer') return '只有接单大神可以接单';
+      return order.status === '-1' ? '订单已关闭' : '订单已被接单';
     case 'start':
-      if (party !== 'seller' || order.talentId !== uid) refuse('只有接单大神可以开始服务');
-      if (order.status !== '2') refuse('当前订单状态不能开始服务');
-      order.status = '3';
-      order.startTime = now;
-      return;
+      if (!mine) return '只有接单大神可以开始服务';
+      return underReview ? '订单退款处理中，不能开始服务' : '当前订单状态不能开始服务';
     case 'finish':
-      if (party !== 'seller' || order.talentId !== uid) refuse('只有接单大神可以完成服务');
-      if (order.status !== '3') refuse('当前订单状态不能完成服务');
-      order.status = '4';
-      order.finishTime = now;
-      return;
-    case 'close': {
-      const open = ['1', '2', '3'].includes(order.status);
-      if (!open) refuse(order.status === '-1' ? '订单已关闭' : '订单已完成，不能取消');
-      const expired = order.status === '1' && now >= order.expireTime;
-      // The buyer may cancel until the service ends; the talent's side closes only an order left unaccepted.
-      if (party === 'seller' && !expired) refuse('大神不能取消订单');
-      order.status = '-1';
-      order.closeTime = now;
-      order.closeReason = remark || (party === 'buyer' ? '用户取消订单' : '订单超时未接单，系统自动关闭');
-      repay(world, order);
-      return;
-    }
+      if (!mine) return '只有接单大神可以完成服务';
+      return underReview ? '订单退款处理中，不能完成服务' : '当前订单状态不能完成服务';
+    case 'close':
+      if (order.status === '-1') return '订单已关闭';
+      if (order.status === '4') return '订单已完成，不能取消';
+      if (actor !== 'buyer') return '大神不能取消订单';
+      return '订单退款处理中，不能取消';
     case 'refund':
-      if (party !== 'buyer') refuse('只有下单用户可以申请退款');
-      if (order.status !== '3' && order.status !== '4') refuse('当前订单状态不能申请退款');
-      if (order.refundStatus !== '0') refuse('该订单已申请过退款');
-      order.refundStatus = '1';
-      order.refundApplyTime = now;
-      order.refundReason = remark || '用户申请退款';
-      return;
-    default:
-      refuse('不支持的订单操作');
+      if (actor !== 'buyer') return '只有下单用户可以申请退款';
+      return order.refundStatus !== '0' ? '该订单已申请过退款' : '当前订单状态不能申请退款';
   }
+}
+
+/** One party's action on an order, as the table allows it; anything else is refused with a message. */
+export function applyOrderAction(world: SampleWorld, order: SampleOrder, uid: number, action: string, remark: string): void {
+  const actor = actorOf(order, uid, world);
+  if (actor === 'none') {
+    // A talent late for a dispatch order someone else took is told so; anyone else learns nothing.
+    if (action === 'accept' && order.orderSource === 'dispatch' && order.buyerId !== uid && isTalent(world, uid)) {
+      throw new Refusal(1007, '订单已被其他大神接单');
+    }
+    throw new Refusal(1004, '订单不存在');
+  }
+  if (!(ACTIONS as readonly string[]).includes(action)) throw new Refusal(1007, '不支持的订单操作');
+  const known = action as OrderAction;
+  if (!takeStep(world, order, known, actor, { uid, remark, now: nowSeconds() })) throw new Refusal(1007, refusalOf(order, known, actor));
 }
 
 function listFor(ctx: OperationContext, user: SampleUser): Record<string, unknown> {
@@ -580,7 +703,16 @@ function listFor(ctx: OperationContext, user: SampleUser): Record<string, unknow
 }
 
 export const operations: OperationTable = {
-  'Talent.createOrder': (ctx) => createOrder(ctx),
+  'Talent.createOrder': (ctx) => {
+    const created = createOrder(ctx);
+    const gateway = Number(ctx.world.state.get('order_create_gateway'));
+    if (gateway >= 500 && gateway <= 599) {
+      ctx.world.state.delete('order_create_gateway');
+      const title = `${gateway} ${gateway === 504 ? 'Gateway Time-out' : 'Bad Gateway'}`;
+      return new RawReply(`<html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`, gateway);
+    }
+    return created;
+  },
   'Talent.getOrderList': (ctx) => [listFor(ctx, requireSigned(ctx))],
   'Talent.getOrderInfo': (ctx) => {
     const user = requireSigned(ctx);
@@ -591,7 +723,7 @@ export const operations: OperationTable = {
       return order ? [orderInfo(ctx.world, order, user.id)] : [];
     }
     const order = findOrder(ctx.world, ctx.text('orderid'));
-    if (!order || partyOf(order, user.id, ctx.world) === 'none') throw new Refusal(1004, '订单不存在');
+    if (!order || actorOf(order, user.id, ctx.world) === 'none') throw new Refusal(1004, '订单不存在');
     return [orderInfo(ctx.world, order, user.id)];
   },
   'Talent.updateOrderStatus': (ctx) => {

@@ -2,7 +2,7 @@
 // and the gift wall, all from the world's canonical talents (the collect state lives in collect.ts).
 
 import { Refusal, type OperationContext, type OperationTable } from '../protocol';
-import type { SampleGame, SampleService, SampleTalent, SampleWorld } from '../world';
+import { bookableServices, type SampleGame, type SampleService, type SampleTalent, type SampleWorld } from '../world';
 import { profileCounts } from './community';
 
 const asset = (path: string) => `/sample-assets/${path}`;
@@ -51,8 +51,9 @@ function serviceRow(world: SampleWorld, talent: SampleTalent, service: SampleSer
     id: service.id,
     name: service.name,
     game_tags: talent.gameTags.join(','),
+    // One price: the floor the detail header shows is the price the charge takes.
     price: service.price,
-    min_accept_price: service.minPrice,
+    min_accept_price: service.price,
     unit_label: service.unit,
     rank_id: rank?.id ?? '',
     rank_label: service.rank,
@@ -133,7 +134,8 @@ export const operations: OperationTable = {
   },
   'Talent.getServiceList': (ctx) => {
     const talent = talentOf(ctx);
-    const list = talent.services.map((service) => serviceRow(ctx.world, talent, service));
+    // A service without a price cannot be booked, so it is not offered.
+    const list = bookableServices(talent).map((service) => serviceRow(ctx.world, talent, service));
     const wanted = Number.parseInt(ctx.text('game_item_id'), 10);
     const selected = list.find((row) => row.game_item_id === String(wanted)) ?? list[0] ?? {};
     return [{ list, selected_service: selected, voice_intro_url: talent.voiceUrl }];

@@ -1,9 +1,11 @@
 // The user centre's account reads and writes: benefit activities for talents, the points ledger and the
-// buyer's evaluation of a finished order (on the order book of the orders module).
+// buyer's evaluation of a finished order (on the order book of the orders module), which the talent's
+// rating follows.
 // Kept in the world under "user-account".
 
 import { Refusal, type OperationTable } from '../protocol';
-import { moduleState, type SampleWorld } from '../world';
+import { backendTimeOfSeconds } from '../clock';
+import { moduleState, recordEvaluation, type SampleWorld } from '../world';
 import { canComment, findOrder, requireSigned } from './orders';
 
 /** Longest evaluation text the sample backend keeps. */
@@ -50,13 +52,6 @@ export function accountState(world: SampleWorld): AccountState {
   }));
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-function formatTime(seconds: number): string {
-  const date = new Date(seconds * 1000);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 export const operations: OperationTable = {
   'Home.getBenefitPage': (ctx) => [
     { list: accountState(ctx.world).benefits.map(({ id, title, image }) => ({ id, title, image })) },
@@ -79,7 +74,7 @@ export const operations: OperationTable = {
       type: row.type,
       totalcoin: String(row.totalcoin),
       action_name: row.actionName,
-      addtime: formatTime(row.addTime),
+      addtime: backendTimeOfSeconds(row.addTime),
     }));
   },
 
@@ -97,6 +92,8 @@ export const operations: OperationTable = {
     order.commentTime = Math.floor(Date.now() / 1000);
     order.commentContent = content;
     order.commentScore = String(score);
+    const talent = ctx.world.talents.find((entry) => entry.id === order.talentId);
+    if (talent) recordEvaluation(talent, score);
     return [];
   },
 };

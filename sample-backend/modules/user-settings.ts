@@ -2,6 +2,7 @@
 // password change by SMS code, on the shared world. No SMS leaves this fixture: the code is always
 // the login module's sample code.
 
+import { backendTime } from '../clock';
 import { Refusal, one, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
 import { SAMPLE_LOGIN_CODE } from './login';
@@ -53,11 +54,7 @@ const TAG_OPTIONS = ['技术流', '温柔', '幽默', '声音好听', '带飞'];
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d~!@&%#_]{6,20}$/;
 const PHONE = /^1[3-9]\d{9}$/;
 
-function now(): string {
-  const date = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+const now = () => backendTime(Date.now());
 
 /** Ranks travel with numeric ids: the game's id times 100 plus the rank's position. */
 function rankRows(world: SampleWorld, gameId: string) {
@@ -174,7 +171,7 @@ export const operations: OperationTable = {
           id: `${entry.orderId}-${entry.at}`,
           title: COMPLAINT_REASONS[entry.reasonId - 1] ?? '其他',
           status: '待处理',
-          time: new Date(entry.at).toISOString().slice(0, 16).replace('T', ' '),
+          time: backendTime(entry.at),
           desc: entry.remark,
           source: order ? `订单 ${order.orderNo}` : '',
         };

@@ -1,115 +1,30 @@
 // Wallet and membership on the sample world: balances (the `coin` and `shell` of each user, which gifts
 // and orders spend too), recharge packages, charges that the sample payment provider's cashier settles
 // (cashier.ts), ledgers, a talent's income, deposit, withdrawal accounts and withdrawals, member levels
-// and coupons. A test may set, through the control endpoint: "wallet_pay_form" ("url" or "sheet"), the
+// and coupons. Every balance here changes through money.ts, which writes the ledger rows. A test may set, through the control endpoint: "wallet_pay_form" ("url" or "sheet"), the
 // form of the payment parameters a charge gets; "wallet_page_size", the rows per ledger page.
 
+import { backendTime } from '../clock';
 import { Refusal, type OperationContext, type OperationTable, type SampleRegister } from '../protocol';
-import { moduleState, type SampleUser, type SampleWorld } from '../world';
+import type { SampleUser, SampleWorld } from '../world';
+import {
+  bondLedger,
+  coinLedger,
+  giftLedger,
+  PLATFORM,
+  ledgerEntries,
+  shellLedger,
+  transfer,
+  walletState,
+  type Asset,
+  type Coupon,
+  type SampleAccount,
+  type SampleCharge,
+  type TalentMoney,
+  type WalletState,
+} from './money';
 
-export type Asset = 'coin' | 'shell';
-
-export interface SampleCharge {
-  orderNo: string;
-  uid: number;
-  asset: Asset;
-  amount: number;
-  money: string;
-  /** The provider's side: paid once the payer confirmed on the cashier. */
-  status: 'pending' | 'paid';
-  /** The backend's side: the balance was credited (exactly once). */
-  credited: boolean;
-  platformTradeNo: string;
-  tradeNo: string;
-  createdAt: number;
-}
-
-interface CoinRow {
-  id: string;
-  action: string;
-  type: '0' | '1';
-  giftcount: string;
-  totalcoin: string;
-  addtime: string;
-}
-
-interface ShellRow {
-  id: string;
-  action_name: string;
-  type: '0' | '1';
-  amount: string;
-  total: string;
-  addtime: string;
-}
-
-interface IncomeRow {
-  id: string;
-  action_name: string;
-  total: string;
-  addtime: string;
-}
-
-export interface SampleAccount {
-  id: string;
-  type: string;
-  account_bank: string;
-  account: string;
-  name: string;
-}
-
-interface Withdrawal {
-  id: string;
-  scene: string;
-  title: string;
-  money: string;
-  coin: string;
-  status: '0' | '1' | '2';
-  account: SampleAccount;
-  addtime: string;
-}
-
-interface BondRow {
-  id: string;
-  title: string;
-  record_type: 'pay' | 'deduct';
-  positive: '0' | '1';
-  amount: string;
-  time: string;
-}
-
-interface TalentMoney {
-  /** Withdrawable diamond income and gift income. */
-  votes: number;
-  votestotal: number;
-  gifts: number;
-  giftsTotal: number;
-  bondRequired: number;
-  bondPaid: number;
-  bondRows: BondRow[];
-  giftRows: IncomeRow[];
-}
-
-interface Coupon {
-  id: string;
-  amount: string;
-  unit: string;
-  desc: string;
-  title: string;
-  time_text: string;
-  status: 'usable' | 'used' | 'expired';
-}
-
-export interface WalletState {
-  charges: Map<string, SampleCharge>;
-  coinRows: Map<number, CoinRow[]>;
-  shellRows: Map<number, ShellRow[]>;
-  accounts: Map<number, SampleAccount[]>;
-  withdrawals: Map<number, Withdrawal[]>;
-  talents: Map<number, TalentMoney>;
-  verified: Set<number>;
-  coupons: Map<number, Coupon[]>;
-  nextId: number;
-}
+export { walletState, type Asset, type SampleAccount, type SampleCharge };
 
 const COIN_RULES = [
   { id: '1', coin: '10', money: '1' },
@@ -133,65 +48,7 @@ const LEVELS = [
   { levelid: '4', levelname: '钻石会员', need: 5000, discount: '9.00', coupons: [6, 100, 2, 1] },
 ];
 
-function stamp(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
-const now = () => stamp(new Date());
-const daysAgo = (days: number, hour = 20) => stamp(new Date(Date.UTC(2026, 11, 27 - days, hour - 8, 12, 30)));
-
-function seed(world: SampleWorld): WalletState {
-  const state: WalletState = {
-    charges: new Map(),
-    coinRows: new Map(),
-    shellRows: new Map(),
-    accounts: new Map(),
-    withdrawals: new Map(),
-    talents: new Map(),
-    verified: new Set(),
-    coupons: new Map(),
-    nextId: 1,
-  };
-  // The sample user's own history; its balances are the user's coin and shell in the world.
-  state.coinRows.set(101, [
-    { id: 'c3', action: '私聊', type: '0', giftcount: '1', totalcoin: '120', addtime: daysAgo(1) },
-    { id: 'c2', action: '送礼物', type: '0', giftcount: '2', totalcoin: '500', addtime: daysAgo(3) },
-    { id: 'c1', action: '充值钻石', type: '1', giftcount: '0', totalcoin: '1300', addtime: daysAgo(6) },
-  ]);
-  state.shellRows.set(101, [{ id: 's1', action_name: '充值贝壳', type: '1', amount: '+120', total: '120', addtime: daysAgo(5) }]);
-  state.coupons.set(101, [
-    { id: 'cp1', amount: '10', unit: '', desc: '满50可用', title: '陪玩满减券', time_text: '2027-01-31 到期', status: 'usable' },
-    { id: 'cp2', amount: '8.8折', unit: '', desc: '王者荣耀专用', title: '游戏折扣券', time_text: '2027-02-15 到期', status: 'usable' },
-    { id: 'cp3', amount: '5', unit: '', desc: '无门槛', title: '新人立减券', time_text: '2026-12-01 已使用', status: 'used' },
-    { id: 'cp4', amount: '20', unit: '', desc: '满100可用', title: '周末专享券', time_text: '2026-11-30 已过期', status: 'expired' },
-  ]);
-  for (const talent of world.talents) {
-    const index = talent.id - 1001;
-    state.talents.set(talent.id, {
-      votes: 1200 + index * 10,
-      votestotal: 5600 + index * 40,
-      gifts: 300 + index,
-      giftsTotal: 900 + index * 3,
-      bondRequired: 500,
-      bondPaid: index === 0 ? 200 : 500,
-      bondRows: [{ id: `b-${talent.id}-1`, title: '缴纳保证金', record_type: 'pay', positive: '1', amount: index === 0 ? '200' : '500', time: daysAgo(20) }],
-      giftRows: [
-        { id: `g-${talent.id}-2`, action_name: '收到礼物「玫瑰」', total: '20', addtime: daysAgo(1) },
-        { id: `g-${talent.id}-1`, action_name: '收到礼物「星星」', total: '60', addtime: daysAgo(4) },
-      ],
-    });
-    // Talents have passed the identity check, but for one that has not yet.
-    if (talent.id !== 1002) state.verified.add(talent.id);
-    state.coinRows.set(talent.id, [{ id: `tc-${talent.id}`, action: '订单收入', type: '1', giftcount: '0', totalcoin: '300', addtime: daysAgo(2) }]);
-  }
-  state.accounts.set(1001, [{ id: 'a-1001-1', type: '1', account_bank: '', account: '13800001001', name: '林小鹿' }]);
-  return state;
-}
-
-export function walletState(world: SampleWorld): WalletState {
-  return moduleState(world, 'wallet', () => seed(world));
-}
+const now = () => backendTime(Date.now(), true);
 
 function nextId(state: WalletState, prefix: string): string {
   state.nextId += 1;
@@ -225,22 +82,16 @@ function requireTalent(ctx: OperationContext): [SampleUser, TalentMoney] {
 
 /** Credits a paid charge's balance, once, whichever confirmation asks first. */
 export function creditOnce(world: SampleWorld, charge: SampleCharge): void {
-  if (charge.status !== 'paid' || charge.credited) return;
-  const user = world.users.get(charge.uid);
-  if (!user) return;
-  const state = walletState(world);
+  if (charge.status !== 'paid' || charge.credited || !world.users.has(charge.uid)) return;
+  const shell = charge.asset === 'shell';
+  transfer(
+    world,
+    `charge:${charge.orderNo}`,
+    charge.amount,
+    { uid: PLATFORM, purse: 'outside', title: `充值 ${charge.orderNo}` },
+    { uid: charge.uid, purse: shell ? 'shell' : 'coin', title: shell ? '充值贝壳' : '充值钻石' },
+  );
   charge.credited = true;
-  if (charge.asset === 'shell') {
-    user.shell += charge.amount;
-    const rows = state.shellRows.get(user.id) ?? [];
-    rows.unshift({ id: nextId(state, 's'), action_name: '充值贝壳', type: '1', amount: `+${charge.amount}`, total: String(charge.amount), addtime: now() });
-    state.shellRows.set(user.id, rows);
-  } else {
-    user.coin += charge.amount;
-    const rows = state.coinRows.get(user.id) ?? [];
-    rows.unshift({ id: nextId(state, 'c'), action: '充值钻石', type: '1', giftcount: '0', totalcoin: String(charge.amount), addtime: now() });
-    state.coinRows.set(user.id, rows);
-  }
 }
 
 export function findCharge(world: SampleWorld, orderNo: string): SampleCharge | undefined {
@@ -314,12 +165,17 @@ function createCharge(ctx: OperationContext, asset: Asset) {
 
 // ---------------------------------------------------------------- members
 
-function spentCoin(state: WalletState, uid: number): number {
-  return (state.coinRows.get(uid) ?? []).filter((row) => row.type === '0').reduce((sum, row) => sum + Number(row.totalcoin), 0);
+/** Diamonds a user spent: the seeded history and the diamond rows of the ledger going out. */
+function spentCoin(world: SampleWorld, uid: number): number {
+  const before = (walletState(world).coinRows.get(uid) ?? []).filter((row) => row.type === '0').reduce((sum, row) => sum + Number(row.totalcoin), 0);
+  const since = ledgerEntries(world)
+    .filter((entry) => entry.uid === uid && entry.purse === 'coin' && entry.amount < 0)
+    .reduce((sum, entry) => sum - entry.amount, 0);
+  return before + since;
 }
 
-function levelOf(state: WalletState, uid: number): string {
-  const spent = spentCoin(state, uid);
+function levelOf(world: SampleWorld, uid: number): string {
+  const spent = spentCoin(world, uid);
   return [...LEVELS].reverse().find((level) => spent >= level.need)?.levelid ?? '1';
 }
 
@@ -369,44 +225,42 @@ export const operations: OperationTable = {
     const rule = SHELL_RULES.find((entry) => entry.id === ctx.text('changeid').trim());
     if (!rule) throw new Refusal(1002, '贝壳档位不存在');
     const cost = Number(rule.coin);
-    if (user.coin < cost) throw new Refusal(1002, '钻石余额不足');
-    const state = walletState(ctx.world);
-    user.coin -= cost;
-    user.shell += cost;
-    const coinRows = state.coinRows.get(user.id) ?? [];
-    coinRows.unshift({ id: nextId(state, 'c'), action: '兑换贝壳', type: '0', giftcount: '0', totalcoin: String(cost), addtime: now() });
-    state.coinRows.set(user.id, coinRows);
-    const shellRows = state.shellRows.get(user.id) ?? [];
-    shellRows.unshift({ id: nextId(state, 's'), action_name: '钻石兑换贝壳', type: '1', amount: `+${cost}`, total: String(cost), addtime: now() });
-    state.shellRows.set(user.id, shellRows);
+    transfer(
+      ctx.world,
+      `exchange:${nextId(walletState(ctx.world), 'x')}`,
+      cost,
+      { uid: user.id, purse: 'coin', title: '兑换贝壳' },
+      { uid: user.id, purse: 'shell', title: '钻石兑换贝壳' },
+      new Refusal(1002, '钻石余额不足'),
+    );
     return [{ coin: String(user.coin), shell: String(user.shell) }];
   },
   'User.getCoinrecordList': (ctx) => {
     const user = ctx.requireUser();
-    return pageOf(ctx, walletState(ctx.world).coinRows.get(user.id) ?? []);
+    return pageOf(ctx, coinLedger(ctx.world, user.id));
   },
   'User.getShellrecordList': (ctx) => {
     const user = ctx.requireUser();
-    return pageOf(ctx, walletState(ctx.world).shellRows.get(user.id) ?? []);
+    return pageOf(ctx, shellLedger(ctx.world, user.id));
   },
   'User.getProfit': (ctx) => {
     const [, money] = requireTalent(ctx);
-    return [{ votes: String(money.votes), votestotal: String(money.votestotal), total: yuan(money.votes * RATE), tips: '钻石收益每周二结算，提现申请 1-3 个工作日内审核。' }];
+    return [{ votes: String(money.votes), votestotal: String(money.votestotal), total: yuan(money.votes * RATE), tips: '订单完成后收益即时到账，可随时提现；提现申请 1-3 个工作日内审核。' }];
   },
   'User.getVoteProfit': (ctx) => {
     const [, money] = requireTalent(ctx);
     return [{ votes: String(money.gifts), votestotal: String(money.giftsTotal), total: yuan(money.gifts * RATE), tips: '礼物收益按 10:1 折算人民币。' }];
   },
   'User.getVoterecordList': (ctx) => {
-    const [, money] = requireTalent(ctx);
-    return pageOf(ctx, money.giftRows);
+    const [user] = requireTalent(ctx);
+    return pageOf(ctx, giftLedger(ctx.world, user.id));
   },
   'User.getTalentBondInfo': (ctx) => {
-    const [, money] = requireTalent(ctx);
-    const rows = money.bondRows;
+    const [user, money] = requireTalent(ctx);
+    const rows = bondLedger(ctx.world, user.id);
     const size = pageSize(ctx.world);
     const p = Math.max(1, Number.parseInt(ctx.text('p'), 10) || 1);
-    const pending = (walletState(ctx.world).withdrawals.get(ctx.requireUser().id) ?? [])
+    const pending = (walletState(ctx.world).withdrawals.get(user.id) ?? [])
       .filter((entry) => entry.scene === 'bond' && entry.status === '0')
       .reduce((sum, entry) => sum + Number(entry.coin), 0);
     return [
@@ -425,14 +279,18 @@ export const operations: OperationTable = {
     ];
   },
   'User.payTalentBond': (ctx) => {
-    const [, money] = requireTalent(ctx);
+    const [user, money] = requireTalent(ctx);
     const due = Math.max(0, money.bondRequired - money.bondPaid);
     if (due <= 0) throw new Refusal(1002, '保证金已缴纳完成');
     // The deposit is paid from the withdrawable diamond income.
-    if (money.votes < due) throw new Refusal(1002, '可提现收益不足，无法补缴保证金');
-    money.votes -= due;
-    money.bondPaid += due;
-    money.bondRows.unshift({ id: nextId(walletState(ctx.world), 'b'), title: '补缴保证金', record_type: 'pay', positive: '1', amount: String(due), time: now() });
+    transfer(
+      ctx.world,
+      `bond:${nextId(walletState(ctx.world), 'b')}`,
+      due,
+      { uid: user.id, purse: 'income', title: '补缴保证金' },
+      { uid: user.id, purse: 'bond', title: '补缴保证金' },
+      new Refusal(1002, '可提现收益不足，无法补缴保证金'),
+    );
     return [{ paid_amount: String(money.bondPaid) }];
   },
   'User.getAuthInfo': (ctx) => {
@@ -468,20 +326,24 @@ export const operations: OperationTable = {
     const account = (state.accounts.get(user.id) ?? []).find((entry) => entry.id === ctx.text('accountid').trim());
     if (!account) throw new Refusal(1002, '提现账户不存在');
     const text = ctx.text('coin').trim();
-    if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0) throw new Refusal(1002, '请输入有效的提现数量');
+    // Whole units only: a fraction of a diamond cannot be paid out.
+    if (/^\d*\.\d+$/.test(text) && Number(text) > 0) throw new Refusal(1002, '提现数量须为整数');
+    if (!/^\d{1,9}$/.test(text) || Number(text) <= 0) throw new Refusal(1002, '请输入有效的提现数量');
     const coin = Number(text);
     const cashType = ctx.text('cash_type').trim();
     const scene = cashType === 'deposit' ? 'bond' : 'income';
-    if (scene === 'bond') {
-      if (coin > money.bondPaid) throw new Refusal(1002, '提现数量不能超过可提现额度');
-      money.bondPaid -= coin;
-    } else {
-      if (coin > money.votes) throw new Refusal(1002, '提现数量不能超过可提现额度');
-      money.votes -= coin;
-    }
+    const id = nextId(state, 'w');
+    transfer(
+      ctx.world,
+      `withdraw:${id}`,
+      coin,
+      { uid: user.id, purse: scene, title: scene === 'bond' ? '保证金提现' : '收益提现' },
+      { uid: PLATFORM, purse: 'outside', title: `提现 ${id}` },
+      new Refusal(1002, '提现数量不能超过可提现额度'),
+    );
     const list = state.withdrawals.get(user.id) ?? [];
     list.unshift({
-      id: nextId(state, 'w'),
+      id,
       scene,
       title: scene === 'bond' ? '保证金提现' : '收益提现',
       money: yuan(scene === 'bond' ? coin : coin * RATE),
@@ -513,7 +375,7 @@ export const operations: OperationTable = {
   },
   'User.getLevelList': (ctx) => {
     const user = ctx.requireUser();
-    const current = levelOf(walletState(ctx.world), user.id);
+    const current = levelOf(ctx.world, user.id);
     const list = LEVELS.map((level) => ({
       levelid: level.levelid,
       levelname: level.levelname,

@@ -1,6 +1,6 @@
 // The app object: what runs at launch, each time the app comes to the foreground and when it leaves.
 
-import { checkGuestPageShow } from '../core/navigation';
+import { admitPage, checkGuestPageShow } from '../core/navigation';
 import { writeLog } from '../core/log';
 import { initChatUi } from '../im';
 import { platform } from '../platform';
@@ -63,6 +63,7 @@ export function setupApp(): void {
   // Set up the chat screens as soon as the code loads.
   void initChatUi().catch(() => {});
   const { app, pages } = platform();
+  pages.setAdmission(admitPage);
   pages.setBeforeShow(() => {
     checkGuestPageShow();
   });

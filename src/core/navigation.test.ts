@@ -336,3 +336,51 @@ describe('page-show check installed by the app', () => {
     expect(memory().ui.modals).toHaveLength(0);
   });
 });
+
+describe('pages that need a login', () => {
+  it.each([
+    ['a guest', () => browseAsGuest()],
+    ['nobody logged in', () => {}],
+  ])('hold their load for %s and prompt to log in, returning to the page', async (_label, arrange) => {
+    setupApp();
+    arrange();
+    const loads: unknown[] = [];
+    await open('/pages/user-home/wallet?tab=shell');
+    const wallet = pages().top();
+    wallet?.hooks.load.push((query) => loads.push(query));
+    wallet?.ready();
+    expect(loads).toEqual([]);
+    expect(memory().ui.openModals()).toHaveLength(1);
+    expect(memory().http.requests).toHaveLength(0);
+
+    memory().ui.lastModal()?.confirm();
+    await flush();
+    expect(pages().top()?.query.redirect).toBe('/pages/user-home/wallet?tab=shell');
+  });
+
+  it('load at once when logged in, and a held page loads once a login came in meanwhile', async () => {
+    setupApp();
+    const loads: string[] = [];
+    await open('/pages/user-home/points');
+    const points = pages().top();
+    points?.hooks.load.push(() => loads.push('points'));
+    points?.ready();
+    memory().ui.lastModal()?.cancel();
+    await flush();
+    loginAs();
+    await pages().push('/pages/user-home/about');
+    pages().top()?.ready();
+    await pages().back();
+    expect(loads).toEqual(['points']);
+  });
+
+  it('leave pages a guest may see alone', async () => {
+    setupApp();
+    const loads: string[] = [];
+    await open('/pages/talent/detail?talentId=3');
+    pages().top()?.hooks.load.push(() => loads.push('detail'));
+    pages().top()?.ready();
+    expect(loads).toEqual(['detail']);
+  });
+});
+

@@ -1,9 +1,10 @@
 // Moving between pages, and the guest gate around it: a guest may look at a few pages, every other page
 // and every protected action raises one login prompt that leads to the login page with a return path.
 
-import { platform } from '../platform';
+import { findRoute } from '../app/routes';
+import { platform, type PageInstance } from '../platform';
 import { writeLog } from './log';
-import { getCurrentRoute, getRoutePath, normalizeRoute } from './route';
+import { getCurrentRoute, getRoutePath, normalizeRoute, stringifyQuery } from './route';
 import { isLoggedIn } from './session';
 import { storageKeys } from './storage-keys';
 import { showModalAsync, showToast } from './ui';
@@ -87,6 +88,22 @@ export function checkGuestPageShow(): boolean {
   const path = getRoutePath(getCurrentRoute());
   if (!path || (guestAllowedRoutes as readonly string[]).includes(path)) return false;
   return promptLogin(getCurrentRoute());
+}
+
+/** Whether the route table marks the page as one account's own (no use without a login). */
+export function routeNeedsLogin(url: unknown): boolean {
+  return findRoute(getRoutePath(url))?.needsLogin === true;
+}
+
+/**
+ * The door of pages that need a login: a visitor without one (a guest, or nobody logged in) meets the
+ * login prompt, returning to this page, instead of reads the backend would refuse.
+ */
+export function admitPage(page: Pick<PageInstance, 'route' | 'query'>): boolean {
+  if (!routeNeedsLogin(page.route) || isLoggedIn()) return true;
+  const query = stringifyQuery(page.query);
+  promptLogin(query ? `${page.route}?${query}` : page.route);
+  return false;
 }
 
 function isCurrent(url: string): boolean {

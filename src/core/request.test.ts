@@ -77,6 +77,31 @@ describe('reply envelope', () => {
   });
 });
 
+describe('server failures by status', () => {
+  const reply = (statusCode: number, data: unknown) => {
+    memory().http.on('Test.op', { response: { statusCode, data, header: {} } });
+    return settle(requestService('Test.op', {}, { method: 'POST' }));
+  };
+
+  it.each([
+    ['an empty 500', 500, ''],
+    ['a gateway page', 502, '<html><body>Bad Gateway</body></html>'],
+    ['a 504 with no body', 504, null],
+    ['a 503 record that is no envelope', 503, { error: 'down' }],
+  ])('reads %s as a failure with the fallback text', async (_label, status, body) => {
+    expect(await reply(status, body)).toMatchObject({ ok: false, error: { message: '接口请求失败' } });
+  });
+
+  it.each([
+    ['a 500 envelope with its own refusal', 500, { ret: 200, data: { code: 1001, msg: '余额不足' } }, { ok: false, error: { message: '余额不足' } }],
+    ['a 500 envelope that succeeded', 500, { ret: 200, data: { code: 0, info: [] } }, { ok: true, value: { code: 0, info: [] } }],
+    ['an empty 200 as an empty success', 200, '', { ok: true, value: {} }],
+    ['an empty 404 as an empty success', 404, '', { ok: true, value: {} }],
+  ])('reads %s by its envelope', async (_label, status, body, expected) => {
+    expect(await reply(status, body)).toMatchObject(expected);
+  });
+});
+
 describe('login expiry (code 700)', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -119,8 +119,18 @@ function hasOwn(record: unknown, key: string): record is UnknownRecord {
   return isRecord(record) && Object.prototype.hasOwnProperty.call(record, key);
 }
 
-/** Turns a delivered reply into the operation's answer, or the failure it stands for. */
-export function readReply(replyData: unknown): ApiReply {
+// What a backend reply looks like, whatever its outcome.
+function isEnvelope(body: unknown): boolean {
+  return hasOwn(body, 'ret') || hasOwn(body, 'code') || hasOwn(body, 'data') || hasOwn(body, 'info');
+}
+
+/**
+ * Turns a delivered reply into the operation's answer, or the failure it stands for. The status is read
+ * only to tell a server failure apart: a 5xx whose body is no envelope (empty, text, a gateway's page)
+ * failed, while an empty 2xx stays an empty success (a write may be answered that way).
+ */
+export function readReply(replyData: unknown, statusCode = 200): ApiReply {
+  if (statusCode >= 500 && !isEnvelope(replyData)) throw createApiError(FALLBACK_MESSAGE);
   const body: unknown = isEmptyValue(replyData) ? {} : replyData;
   // A text or HTML body (a proxy's error page, a crashed server) is no answer at all.
   if (!isRecord(body)) throw createApiError(FALLBACK_MESSAGE);
@@ -168,7 +178,7 @@ export async function requestService(
   } catch (failure) {
     throw failure ?? createApiError('网络请求失败');
   }
-  return readReply(response.data);
+  return readReply(response.data, response.statusCode);
 }
 
 export type Settled<T> = { ok: true; result: T } | { ok: false; error: unknown };

@@ -10,6 +10,7 @@ import {
   parseNumber,
   readStoredObject,
   safeDecode,
+  safeMediaUrl,
   toText,
 } from './values';
 
@@ -155,5 +156,26 @@ describe('safeDecode', () => {
     ['a+b', 'a+b'],
   ])('safeDecode(%j) gives %j', (text, expected) => {
     expect(safeDecode(text)).toBe(expected);
+  });
+});
+
+describe('safeMediaUrl', () => {
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['  http://cdn.example/v.mp3 ', 'http://cdn.example/v.mp3'],
+    ['/uploads/a.png', '/uploads/a.png'],
+    ['static/logo.svg', 'static/logo.svg'],
+    ['blob:http://127.0.0.1/1234', 'blob:http://127.0.0.1/1234'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['javascript:alert(1)', ''],
+    ['JavaScript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['//evil.example/x.png', ''],
+    ['file:///etc/passwd', ''],
+    ['java\tscript:alert(1)', ''],
+    [null, ''],
+    [{ url: 'https://x' }, ''],
+  ])('%j reads as %j', (value, expected) => {
+    expect(safeMediaUrl(value)).toBe(expected);
   });
 });

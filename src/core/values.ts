@@ -126,3 +126,21 @@ export function safeDecode(text: string): string {
     return text;
   }
 }
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * A picture, voice or cover address from the backend or a chat peer, as the app may load it: http(s),
+ * a same-site path, a `blob:` address, or a `data:` image. Anything else (script, file, protocol-relative
+ * addresses to another host) reads as empty, so a view never binds it.
+ */
+export function safeMediaUrl(value: unknown): string {
+  const text = normalizeText(value);
+  // eslint-disable-next-line no-control-regex -- control characters hide a scheme from the check
+  if (!text || /[\u0000-\u001f\\]/.test(text)) return '';
+  const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
+  if (scheme === undefined) return text.startsWith('//') ? '' : text;
+  if (scheme === 'http' || scheme === 'https' || scheme === 'blob') return text;
+  if (scheme === 'data') return /^data:image\/[a-z0-9.+-]+[;,]/i.test(text) ? text : '';
+  return '';
+}

@@ -61,6 +61,7 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
   const listeners = new Set<() => void>();
   let foreground = options.foreground ?? true;
   let beforeShow: (page: PageInstance) => void = () => {};
+  let admit: (page: PageInstance) => boolean = () => true;
   let nextId = 1;
 
   function run(handlers: Array<(arg: never) => void>, arg?: unknown): void {
@@ -79,6 +80,8 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
     isReady = false;
     isVisible = false;
     isUnloaded = false;
+    /** Held at the door: its load has not run yet, and runs once the page is admitted. */
+    isHeld = false;
 
     constructor(
       readonly route: string,
@@ -88,12 +91,27 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
     ready(): void {
       if (this.isReady || this.isUnloaded) return;
       this.isReady = true;
-      run(this.hooks.load, { ...this.query });
+      this.isHeld = true;
       if (this.isVisible) this.fireShow();
+      else this.tryAdmit();
+    }
+
+    private tryAdmit(): boolean {
+      if (!this.isHeld) return true;
+      let admitted = false;
+      try {
+        admitted = admit(this);
+      } catch (error) {
+        writeLog('error', 'platform/page-stack', 'admission hook failed', error);
+      }
+      if (!admitted || this.isUnloaded) return false;
+      this.isHeld = false;
+      run(this.hooks.load, { ...this.query });
+      return true;
     }
 
     emit(event: Extract<PageEvent, 'reachBottom' | 'pullDownRefresh' | 'titleButtonTap'>): void {
-      if (this.isReady && !this.isUnloaded) run(this.hooks[event]);
+      if (this.isReady && !this.isHeld && !this.isUnloaded) run(this.hooks[event]);
     }
 
     setVisible(visible: boolean): void {
@@ -101,7 +119,7 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
       this.isVisible = visible;
       if (!this.isReady) return;
       if (visible) this.fireShow();
-      else run(this.hooks.hide);
+      else if (!this.isHeld) run(this.hooks.hide);
     }
 
     unload(): void {
@@ -109,10 +127,12 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
       this.isVisible = false;
       this.isUnloaded = true;
       titles.delete(this.id);
-      if (this.isReady) run(this.hooks.unload);
+      if (this.isReady && !this.isHeld) run(this.hooks.unload);
     }
 
     private fireShow(): void {
+      // A page held at the door asks again on every show: a login in between lets it in.
+      if (!this.tryAdmit()) return;
       try {
         beforeShow(this);
       } catch (error) {
@@ -185,6 +205,9 @@ export function createPageStack(options: { foreground?: boolean } = {}): PageSta
     top: () => pages.at(-1),
     setBeforeShow(hook) {
       beforeShow = hook;
+    },
+    setAdmission(hook) {
+      admit = hook;
     },
     subscribe(listener) {
       listeners.add(listener);

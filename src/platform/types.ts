@@ -131,6 +131,11 @@ export interface PagesCapability {
   top(): PageInstance | undefined;
   /** Runs before the show handlers of any page, every time a page is shown. */
   setBeforeShow(hook: (page: PageInstance) => void): void;
+  /**
+   * Decides, before a page's load, whether it may load now. A page refused stays open with its load
+   * held, and is asked again each time it is shown.
+   */
+  setAdmission(hook: (page: PageInstance) => boolean): void;
   /** Notified after every change of the stack. */
   subscribe(listener: () => void): () => void;
   setTitle(page: PageInstance, title: string): void;

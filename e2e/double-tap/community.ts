@@ -1,0 +1,3 @@
+import type { DoubleTapRow } from './row';
+
+export const rows: DoubleTapRow[] = [];
