@@ -14,15 +14,22 @@ async function openAt(page: Page, address: string, storage: Record<string, unkno
 /** Holds back (or fails) the first script chunk whose text contains `marker`. */
 async function interceptChunk(page: Page, marker: string, action: 'hold' | 'fail') {
   let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
+  let isReleased = false;
+  const released = new Promise<void>((resolve) => (release = () => ((isReleased = true), resolve())));
   let done = false;
+  // A chunk that fails, fails every time it is asked for (a preload of it too) until released.
+  let failing = '';
   await page.route('**/assets/*.js', async (route: Route) => {
+    if (failing && route.request().url() === failing && !isReleased) return route.abort('failed');
     if (done) return route.continue();
     const response = await route.fetch();
     const body = await response.text();
     if (!body.includes(marker)) return route.fulfill({ response, body });
     done = true;
-    if (action === 'fail') return route.abort('failed');
+    if (action === 'fail') {
+      failing = route.request().url();
+      return route.abort('failed');
+    }
     await released;
     return route.fulfill({ response, body });
   });
@@ -126,10 +133,11 @@ test('two dialogs asked for at once show one after the other, and both answers a
 });
 
 test('a page whose code fails to load shows a failure card, and its retry loads it', async ({ page }) => {
-  await interceptChunk(page, 'ROUTE HUB', 'fail');
+  const mend = await interceptChunk(page, 'ROUTE HUB', 'fail');
   await openAt(page, '/#/pages/routes/index', signedIn);
   const card = visiblePage(page).getByRole('alert');
   await expect(card).toContainText('页面加载失败');
+  mend();
   await card.getByRole('button', { name: '重试' }).click();
   await expect(visiblePage(page).getByRole('heading', { name: '页面导航' })).toBeVisible();
 });
