@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { E2E_CHAT_SIGNING_KEY } from './e2e/chat-signature';
 import { phone } from './e2e/sessions';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
 
@@ -21,7 +22,13 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx scripts/start.ts --port=${port} --fresh`,
-    env: { TARVELO_OUT_DIR: `dist-e2e-${port}`, TARVELO_DATA_DIR: '.sample-data/e2e' },
+    // The tests' own signing key, so a test can make an expired signature; and the control hook.
+    env: {
+      TARVELO_OUT_DIR: `dist-e2e-${port}`,
+      TARVELO_DATA_DIR: '.sample-data/e2e',
+      TARVELO_TEST_HOOKS: '1',
+      TARVELO_CHAT_SIGNING_KEY: E2E_CHAT_SIGNING_KEY,
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120000,

@@ -1,6 +1,6 @@
 // Accessibility check of the pages a browser test visits: axe (WCAG 2 A and AA, best practices) runs on
 // each page once it has been on top for a moment, and once more at the end of the test; a serious or
-// critical violation fails the test. (The wait in `scan` is for animations, not for the app.)
+// critical violation fails the test. (`scan` waits for animations to end, not for the app.)
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -52,7 +52,8 @@ async function scan(page: Page, findings: AxeFinding[], seen: Set<string>): Prom
   await settle(page);
   const first = await violationsOf(page);
   if (!first.length) return;
-  await page.waitForTimeout(300);
+  // The second look comes after two drawn frames and every running transition, not after a set time.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await settle(page);
   const again = new Set((await violationsOf(page)).flatMap((violation) => violation.nodes.map((node) => nodeKey(violation.id, node.target))));
   for (const violation of first) {

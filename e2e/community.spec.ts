@@ -65,9 +65,10 @@ test('a post goes from the publish page to the feed, gathers comments, replies a
   // First in 广场, with its picture and topic.
   const mine = feed.locator('.post-card').first();
   await expect(mine).toContainText('今晚三角洲行动开黑');
-  await expect(mine).toContainText('#三角洲行动 #');
+  await expect(mine).toContainText('#三角洲行动#');
   await expect(mine.locator('.post-card__image')).toHaveCount(1);
   const postId = await mine.getAttribute('data-post-id');
+  const shownPicture = await mine.locator('.post-card__image').getAttribute('src');
 
   // Comment, reply to the comment, like.
   await mine.click();
@@ -99,6 +100,13 @@ test('a post goes from the publish page to the feed, gathers comments, replies a
   const otherFeed = await openFeed(other);
   const seen = otherFeed.locator(`.post-card[data-post-id="${postId}"]`);
   await expect(seen).toContainText('今晚三角洲行动开黑');
+  // The same picture the first phone picked: the very file, drawn at its own size, not a stand-in.
+  const otherPicture = seen.locator('.post-card__image');
+  await expect(otherPicture).toHaveAttribute('src', shownPicture ?? '');
+  await expect.poll(() => otherPicture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1);
+  const served = await other.request.get(shownPicture ?? '');
+  expect(served.headers()['content-type']).toBe('image/png');
+  expect(Buffer.from(await served.body()).equals(picture.buffer)).toBe(true);
   await seen.click();
   await expect(visible(other, 'pages/community/detail').locator('.thread__row--major')).toContainText('先占个位');
   // The other user may not delete it: only a report is offered.
@@ -144,4 +152,55 @@ test('a guest meets the feed’s login prompt on a protected action and reaches 
   await expect(prompt).toContainText('登录后才能关注');
   await prompt.getByRole('button', { name: '前往登录' }).click();
   await expect.poll(() => currentRoute(page)).toBe('pages/login/index');
+});
+
+test('back from a post keeps the feed’s cards and its place while the feed reloads', async ({ page, openApp }) => {
+  await openApp({ storage: session });
+  const feed = await openFeed(page);
+  const cards = feed.locator('.post-card');
+  await expect(cards.nth(8)).toBeVisible();
+  const target = cards.nth(6);
+  await target.locator('.post-card__text').scrollIntoViewIfNeeded();
+  const place = await feed.evaluate((box) => box.scrollTop);
+  expect(place).toBeGreaterThan(300);
+
+  // The feed's reload on show is held until the test has looked at the page.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reloadAsked: () => void = () => {};
+  const asked = new Promise<void>((resolve) => (reloadAsked = resolve));
+  await page.route(/service=Dynamic\.getNewDynamic/, async (route) => {
+    reloadAsked();
+    await held;
+    await route.continue();
+  });
+
+  await target.locator('.post-card__text').click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/community/detail');
+  await page.locator('.tv-page:visible').getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/community/index');
+  await asked;
+  await expect(feed.getByText('加载中...')).toHaveCount(0);
+  await expect(target).toBeVisible();
+  expect(await feed.evaluate((box) => box.scrollTop)).toBe(place);
+
+  const answered = page.waitForResponse(/service=Dynamic\.getNewDynamic/);
+  release();
+  await answered;
+  await expect(cards.nth(8)).toBeVisible();
+  expect(await feed.evaluate((box) => box.scrollTop)).toBe(place);
+});
+
+test('at 320 px the feed’s tabs all fit beside the search button', async ({ page, openApp }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openApp({ storage: session });
+  const feed = await openFeed(page);
+  const mine = await feed.getByRole('tab', { name: '我的' }).boundingBox();
+  const square = await feed.getByRole('tab', { name: '广场' }).boundingBox();
+  const search = await feed.getByRole('button', { name: '搜索动态' }).boundingBox();
+  expect(square && mine && search).toBeTruthy();
+  expect(square!.x).toBeGreaterThanOrEqual(0);
+  expect(mine!.x + mine!.width).toBeLessThanOrEqual(search!.x);
+  await feed.getByRole('tab', { name: '我的' }).click();
+  await expect(feed.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });

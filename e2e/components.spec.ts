@@ -40,6 +40,6 @@ test('a talent card voice plays in place, then returns to idle', async ({ page, 
   await expect(voice).toHaveClass(/is-playing/);
   // The tap stays with the button: the home page is still on top.
   expect(await currentRoute(page)).toBe('pages/home/index');
-  // The sample clips last about two seconds.
-  await expect(voice).not.toHaveClass(/is-playing/, { timeout: 8000 });
+  // The sample clips last about two seconds: wait for the end itself, however long the machine takes.
+  await card.locator('.voice-button:not(.is-playing)').waitFor();
 });

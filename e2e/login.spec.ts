@@ -101,11 +101,13 @@ test('the agreement shows the backend’s text and its hostile markup runs nothi
   const doc = page.locator('.tv-page[data-route="pages/user-home/protocol"] .tv-rich-text');
   await expect(doc).toContainText('第一条 欢迎使用本平台。');
   await expect(page.locator('.tv-page:visible .tv-titlebar__title')).toHaveText('用户协议');
-  await doc.locator('a', { hasText: '查看详情' }).click();
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined();
-  expect(await doc.locator('script, form, input, [onerror]').count()).toBe(0);
+  // The address is gone, so the tap has nothing to run; the flag a handler would set stays unset.
   expect(await doc.locator('a').getAttribute('href')).toBeNull();
+  expect(await doc.locator('script, form, input, [onerror]').count()).toBe(0);
+  await doc.locator('a', { hasText: '查看详情' }).click();
+  // The broken picture has failed to load by now: its error handler, had it survived, would have run.
+  await expect.poll(() => doc.locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined();
   await expect(doc.locator('p').first()).toHaveCSS('color', 'rgba(255, 255, 255, 0.88)');
   await snap('protocol');
 });
@@ -128,4 +130,29 @@ test('a privacy policy that is only a link opens in the sandboxed web view', asy
   const frame = page.locator('.tv-page:visible iframe.pw-frame');
   await expect(frame).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/sample-assets\/banner\/privacy\.svg$/);
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-popups allow-popups-to-escape-sandbox');
+});
+
+test('the tick box is a target of its own, the plain words tick it, and only the titles open the documents', async ({ page, openApp }) => {
+  const login = await openLoginPage(page, openApp);
+  const tick = login.getByRole('checkbox', { name: /我已阅读并同意/ });
+  const box = await tick.boundingBox();
+  expect(box && box.width >= 24 && box.height >= 24, `a target of ${box?.width}×${box?.height}`).toBe(true);
+  await tick.click();
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await login.locator('[data-test="agree-text"]').click({ position: { x: 4, y: 6 } });
+  await expect(tick).toHaveAttribute('aria-checked', 'false');
+  expect(await currentRoute(page)).toBe('pages/login/index');
+  await login.locator('[data-test="privacy-link"]').click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/user-home/protocol');
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/index');
+  await expect(tick).toHaveAttribute('aria-checked', 'false');
+});
+
+test('a backend title of 100,000 characters is cut and the page stays usable', async ({ page, control, openApp }) => {
+  await control({ state: { login_config: { message: [{ title: '协'.repeat(100_000), url: '' }, { title: '隐私政策', url: '' }] } } });
+  const login = await openLoginPage(page, openApp);
+  await expect(login.locator('[data-test="agreement-link"]')).toHaveText(`《${'协'.repeat(40)}》`);
+  await login.locator('[data-test="agree"]').click();
+  await expect(login.locator('[data-test="agree"]')).toHaveAttribute('aria-checked', 'true');
 });

@@ -82,10 +82,12 @@ test('a buyer books two hours, the talent is alerted in its order list, takes th
   await seedStorage(page, BUYER);
   const before = await coinOf(page.request, 101, BUYER.app_token);
   const { context, talent } = await openTalent(browser, page, baseURL ?? '');
+  const booked = { orderId: '', total: 0 };
   try {
     // The talent's order list is open in the other browser while the buyer books.
     await openAt(talent, '/#/pages/talent/orders', 'pages/talent/orders');
-    const { orderId, total } = await bookTwoHours(page, snap);
+    Object.assign(booked, await bookTwoHours(page, snap));
+    const { orderId, total } = booked;
     expect(orderId).toBeTruthy();
     const order = visiblePage(page, 'pages/talent/order-detail');
     await expect(order.locator('[data-test="booked-time"]')).toContainText('10:00 至');
@@ -111,19 +113,40 @@ test('a buyer books two hours, the talent is alerted in its order list, takes th
     const action = seller.locator('[data-test="seller-action"]');
     await expect(action).toHaveText('立即接单');
     await talent.screenshot({ path: 'e2e/screenshots/order-detail-seller.png' });
+    // The buyer's page stays open in the other browser and follows each step through the order notices.
+    const buyerStatus = order.locator('[data-test="status-text"]');
     await action.click();
     await expect(seller.locator('[data-test="status-text"]')).toHaveText('待服务');
+    await expect(buyerStatus).toHaveText('待服务', { timeout: 15000 });
+    await expect(order.locator('[data-test="countdown"]')).toHaveCount(0);
     await action.click();
     await expect(seller.locator('[data-test="status-text"]')).toHaveText('服务中');
+    await expect(buyerStatus).toHaveText('服务中', { timeout: 15000 });
     await action.click();
     await expect(seller.locator('[data-test="status-text"]')).toHaveText('已完成');
     await expect(action).toHaveCount(0);
+    await expect(buyerStatus).toHaveText('已完成', { timeout: 15000 });
+    await expect(order.locator('[data-test="cancel-order"]')).toHaveCount(0);
+
+    // The talent's income shows the order once.
+    await talent.goto('/#/pages/user-home/wallet?tab=votes');
+    const income = talent.locator('[data-test="income-row"]').filter({ has: talent.locator('.wl-row__title', { hasText: /^\s*订单收入 \S/ }) });
+    await expect(income).toHaveCount(1);
+    await expect(income).toContainText(`+${total}`);
   } finally {
     await context.close();
   }
 
-  // The buyer's page follows the server when it is opened again.
-  await page.reload();
+  // The buyer's ledger shows its payment once, and the balance agrees.
+  const { orderId, total } = booked;
+  await page.goto('/#/pages/user-home/coin-detail');
+  const paid = page.locator('[data-test="ledger-row"]').filter({ has: page.locator('.tv-ledger__title', { hasText: /^\s*下单 \S/ }) });
+  await expect(paid).toHaveCount(1);
+  await expect(paid).toContainText(`-${total}`);
+  expect(await coinOf(page.request, 101, BUYER.app_token)).toBe(before - total);
+  await page.goto(`/#/pages/talent/order-detail?id=${orderId}&mode=buyer`);
+
+  // And so does the page opened again.
   await expect.poll(() => currentRoute(page)).toBe('pages/talent/order-detail');
   await expect(visiblePage(page, 'pages/talent/order-detail').locator('[data-test="status-text"]')).toHaveText('已完成');
   await expect(visiblePage(page, 'pages/talent/order-detail').locator('[data-test="refund"]')).toHaveText('申请退款');

@@ -217,3 +217,68 @@ test('smart matching creates a dispatch order that shows in the talent\'s order-
     await talentContext.close();
   }
 });
+
+test('a cancel from the buyer\'s list reaches the talent in the words of the detail page, and its list reads it as cancelled', async ({ page, browser, baseURL }) => {
+  test.setTimeout(60000);
+  const talentContext = await phoneBeside(browser, page.context(), baseURL);
+  try {
+    const talentPage = await talentContext.newPage();
+    const talent = await loginTalent(talentPage.request);
+    const serviceList = await call(page.request, 'Talent.getServiceList', { uid: 101, touid: 1001 });
+    const serviceId = String(((serviceList.list as Array<Record<string, unknown>>)[0] ?? {}).id);
+    const created = await call(page.request, 'Talent.createOrder', signed(buyer, { talent_id: 1001, service_id: serviceId, nums: 1, request_id: `e2e-${Date.now()}` }));
+    await call(talentPage.request, 'Talent.updateOrderStatus', signed(talent, { orderid: String(created.order_id), action: 'accept', remark: '' }));
+
+    const buyerOrders = await openAt(page, buyer, 'pages/user-home/orders');
+    const card = buyerOrders.locator('[data-test="buyer-order-card"]');
+    await expect(card.locator('[data-test="order-status"]')).toHaveText('待服务');
+    await card.locator('[data-test="cancel-order"]').click();
+    await buyerOrders.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(page.getByText('订单已取消')).toBeVisible();
+    await expect(card.locator('[data-test="order-status"]')).toHaveText('已关闭');
+
+    await openAt(talentPage, talent, `pages/message/chat?id=101&name=${encodeURIComponent('夜行玩家')}`);
+    await expect.poll(() => currentRoute(talentPage)).toBe('im/chat/index');
+    const notice = talentPage.locator('.tv-page[data-route="im/chat/index"]').last().locator('[data-test="order-card"]').last();
+    await expect(notice).toContainText('订单已取消', { timeout: 15000 });
+    await expect(notice).toContainText('已被用户取消');
+    await expect(notice.locator('[data-test="order-card-status"]')).toHaveText('已取消');
+
+    const talentOrders = await openAt(talentPage, talent, 'pages/talent/orders');
+    await expect(talentOrders.locator('[data-test="order-status"]')).toHaveText('已取消');
+  } finally {
+    await talentContext.close();
+  }
+});
+
+test('an order cancelled while its alert waited behind another pops up nothing', async ({ page, browser, baseURL }) => {
+  test.setTimeout(60000);
+  const talentContext = await phoneBeside(browser, page.context(), baseURL);
+  try {
+    const talentPage = await talentContext.newPage();
+    const talent = await loginTalent(talentPage.request);
+    const serviceList = await call(page.request, 'Talent.getServiceList', { uid: 101, touid: 1001 });
+    const serviceId = String(((serviceList.list as Array<Record<string, unknown>>)[0] ?? {}).id);
+    const book = (key: string) => call(page.request, 'Talent.createOrder', signed(buyer, { talent_id: 1001, service_id: serviceId, nums: 1, request_id: `e2e-${key}-${Date.now()}` }));
+
+    const first = await book('a');
+    const talentOrders = await openAt(talentPage, talent, 'pages/talent/orders');
+    const alert = talentPage.locator('[data-test="new-order-alert"]');
+    await expect(alert).toBeVisible({ timeout: 12000 });
+
+    // A second order comes in behind the alert on show, and the buyer cancels it before its turn.
+    const second = await book('b');
+    const secondCard = talentOrders.locator('[data-test="talent-order-card"]', { hasText: String(second.order_no) });
+    await expect(secondCard).toBeVisible({ timeout: 12000 });
+    await call(page.request, 'Talent.updateOrderStatus', signed(buyer, { orderid: String(second.order_id), action: 'close', remark: '用户取消订单' }));
+
+    await alert.getByRole('button', { name: '稍后处理' }).click();
+    await expect(alert).toBeHidden();
+    // The next poll has the cancelled order: it reads as cancelled, and no pop-up ever came for it.
+    await expect(secondCard.locator('[data-test="order-status"]')).toHaveText('已取消', { timeout: 12000 });
+    await expect(alert).toBeHidden();
+    await expect(talentOrders.locator('[data-test="talent-order-card"]', { hasText: String(first.order_no) })).toBeVisible();
+  } finally {
+    await talentContext.close();
+  }
+});

@@ -52,3 +52,27 @@ test('a post found by its text opens its detail page', async ({ page, openApp })
   await search.locator('.post-row').first().click();
   await expect.poll(() => currentRoute(page)).toBe('pages/community/detail');
 });
+
+test('a post deleted from its detail page leaves the post results it was opened from', async ({ page, openApp }) => {
+  const made = await page.request.post('/appapi/index.php?service=Dynamic.setDynamic', {
+    form: { uid: 101, token: 'sample-token-101', title: '删掉就不见的搜索动态', thumb: '', type: 0 },
+  });
+  expect(made.ok()).toBe(true);
+  await openApp({ storage: session });
+  await page.locator('[data-route="pages/home/index"]').getByRole('button', { name: '搜索' }).first().click();
+  const search = page.locator('.search-page');
+  await search.getByRole('tab', { name: '寻找帖子' }).click();
+  const box = search.getByRole('searchbox');
+  await box.fill('删掉就不见');
+  await box.press('Enter');
+  const row = search.locator('.post-row', { hasText: '删掉就不见的搜索动态' });
+  await expect(row).toHaveCount(1);
+  await row.click();
+
+  const detail = page.locator('.tv-page[data-route="pages/community/detail"]:visible');
+  await expect(detail).toContainText('删掉就不见的搜索动态');
+  await detail.getByRole('button', { name: '删除动态' }).click();
+  await page.getByRole('dialog', { name: '删除这条动态' }).getByRole('option', { name: /确认删除这条动态/ }).click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/search/index');
+  await expect(search.locator('.post-row', { hasText: '删掉就不见的搜索动态' })).toHaveCount(0);
+});

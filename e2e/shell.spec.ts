@@ -11,29 +11,32 @@ async function openAt(page: Page, address: string, storage: Record<string, unkno
   await page.goto(address);
 }
 
-/** Holds back (or fails) the first script chunk whose text contains `marker`. */
+/**
+ * Holds back (or fails) the script chunk whose text contains `marker`, every time it is asked for, until
+ * the returned function lets it through.
+ */
 async function interceptChunk(page: Page, marker: string, action: 'hold' | 'fail') {
   let release: () => void = () => {};
-  let isReleased = false;
-  const released = new Promise<void>((resolve) => (release = () => ((isReleased = true), resolve())));
-  let done = false;
-  // A chunk that fails, fails every time it is asked for (a preload of it too) until released.
-  let failing = '';
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let passing = false;
+  const plain = new Set<string>();
   await page.route('**/assets/*.js', async (route: Route) => {
-    if (failing && route.request().url() === failing && !isReleased) return route.abort('failed');
-    if (done) return route.continue();
+    const url = route.request().url();
+    if (passing || plain.has(url)) return route.continue();
     const response = await route.fetch();
     const body = await response.text();
-    if (!body.includes(marker)) return route.fulfill({ response, body });
-    done = true;
-    if (action === 'fail') {
-      failing = route.request().url();
-      return route.abort('failed');
+    if (!body.includes(marker)) {
+      plain.add(url);
+      return route.fulfill({ response, body });
     }
+    if (action === 'fail') return route.abort('failed');
     await released;
     return route.fulfill({ response, body });
   });
-  return release;
+  return () => {
+    passing = true;
+    release();
+  };
 }
 
 const visiblePage = (page: Page) => page.locator('.tv-page:visible').last();
@@ -133,13 +136,16 @@ test('two dialogs asked for at once show one after the other, and both answers a
 });
 
 test('a page whose code fails to load shows a failure card, and its retry loads it', async ({ page }) => {
-  const mend = await interceptChunk(page, 'ROUTE HUB', 'fail');
+  // Every chunk passes through the test, and the retry starts the app afresh: a long road on a busy machine.
+  test.slow();
+  const letThrough = await interceptChunk(page, 'ROUTE HUB', 'fail');
   await openAt(page, '/#/pages/routes/index', signedIn);
-  const card = visiblePage(page).getByRole('alert');
-  await expect(card).toContainText('页面加载失败');
-  mend();
+  // The card itself is waited for, within the test's time rather than one assertion's.
+  const card = visiblePage(page).getByRole('alert').filter({ hasText: '页面加载失败' });
+  await card.waitFor();
+  letThrough();
   await card.getByRole('button', { name: '重试' }).click();
-  await expect(visiblePage(page).getByRole('heading', { name: '页面导航' })).toBeVisible();
+  await visiblePage(page).getByRole('heading', { name: '页面导航' }).waitFor();
 });
 
 test('the splash stays until the first page has drawn', async ({ page }) => {

@@ -100,6 +100,37 @@ test('the 我的 tab as a user: real balances and counts, a saved game card, the
   expect(query.get('card_id')).not.toBe('');
 });
 
+test('with the backend down 我的 shows its failure and no made-up profile, and its retry loads it', async ({ page }) => {
+  await page.route('**/appapi/**', (route) => route.abort('connectionrefused'));
+  const home = await openAt(page, buyer, 'pages/user-home/index');
+  const failure = home.getByRole('alert');
+  await expect(failure).toBeVisible();
+  await expect(home).not.toContainText('ID:0');
+  await expect(home.locator('.uh__assets')).toHaveCount(0);
+  await page.unroute('**/appapi/**');
+  await failure.getByRole('button', { name: '重新加载' }).click();
+  await expect(home.locator('.uh__id')).toHaveText('ID:101');
+  await expect(home.getByRole('alert')).toHaveCount(0);
+});
+
+test('the emergency pop-up names the sample world\'s hotline, and 立即报警 can be tapped', async ({ page }) => {
+  const home = await openAt(page, buyer, 'pages/user-home/index');
+  await home.getByRole('button', { name: '一键报警' }).click();
+  const popup = home.getByRole('dialog', { name: '紧急客服联系' });
+  await expect(popup.locator('.uh__alarm-number')).toHaveText('400-000-0110（示例热线）');
+  await expect(popup.getByRole('button', { name: '立即报警' })).toBeEnabled();
+});
+
+test('a guest opening a page that needs a login by its address meets the login prompt, not an expired login', async ({ page }) => {
+  await seedStorage(page, { app_guest_mode: '1' });
+  await page.goto('/#/pages/user-home/points');
+  const prompt = page.locator('.van-dialog:visible');
+  await expect(prompt).toContainText('登录后可继续');
+  await expect(page.getByText('您的登录状态失效，请重新登录！')).toHaveCount(0);
+  await prompt.getByRole('button', { name: '去登录' }).click();
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/index');
+});
+
 test('a nickname edited from the 我的 tab shows there when coming back', async ({ page }) => {
   const home = await openAt(page, buyer, 'pages/user-home/index');
   await expect(home.locator('.uh__name')).not.toHaveText('用户');
@@ -161,9 +192,10 @@ test.describe('with a microphone', () => {
 
     await apply.getByRole('button', { name: /开始录音/ }).click();
     await expect(apply.getByRole('button', { name: /停止录音/ })).toBeVisible();
-    await expect(apply.locator('.ta__count')).toHaveText('2s', { timeout: 5000 });
+    // At least two seconds recorded, however slowly the machine counts them.
+    await apply.locator('.ta__count').filter({ hasText: /^([2-9]|\d\d)s$/ }).waitFor();
     await apply.getByRole('button', { name: /停止录音/ }).click();
-    await expect(apply.locator('.ta__tip')).toHaveText(/^已录制 [23] 秒语音$/);
+    await expect(apply.locator('.ta__tip')).toHaveText(/^已录制 ([2-9]|\d\d) 秒语音$/);
     await expect(apply.getByRole('button', { name: /重新录制/ })).toBeVisible();
 
     for (const [label, name] of [

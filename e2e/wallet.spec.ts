@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
+import { call } from './order-book';
 import { logIn, seedStorage } from './sessions';
 
 const signedIn = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
@@ -125,34 +126,104 @@ test('left during payment and paid while another page is on top: the app show cr
   expect((await toasts()).filter((text) => text === '钻石已到账')).toHaveLength(1);
 });
 
-test('a cancelled payment sheet credits nothing and keeps the pending record until it is settled', async ({ page, context, control, snap }) => {
+test('a cancelled payment sheet is called cancelled on its own tab; back closes the sheet; after a reload the cashier reopens', async ({ page, control, snap }) => {
   await control({ state: { wallet_pay_form: 'sheet' } });
   const wallet = await openAt(page, WALLET);
+  const status = wallet.locator('[data-test="payment-status"]');
+  const sheetDialog = page.getByRole('dialog', { name: '示例支付收银台' });
+  const sheet = page.frameLocator('iframe[title="示例支付收银台"]');
   await wallet.locator('[data-test="submit"]').click();
 
-  const sheet = page.frameLocator('iframe[title="示例支付收银台"]');
-  await expect(page.getByRole('dialog', { name: '示例支付收银台' })).toContainText('示例支付服务');
+  await expect(sheetDialog).toContainText('示例支付服务');
   await expect(sheet.getByText('示例支付服务 · Sample provider')).toBeVisible();
   await snap('wallet-sheet');
   await sheet.getByRole('button', { name: '取消支付' }).click();
 
-  await expect(page.getByRole('dialog', { name: '示例支付收银台' })).toBeHidden();
-  await expect(wallet.locator('[data-test="payment-status"]')).toContainText('支付已取消');
+  await expect(sheetDialog).toBeHidden();
+  await expect(status).toContainText('已取消支付，本次未付款');
   await expect(wallet.locator('[data-test="balance"]')).toHaveText('680');
   const pending = await storedPending(page);
   expect(pending).toHaveLength(1);
   expect(pending?.[0].uid).toBe(101);
 
-  // The payer pays that order later on the cashier; the wallet's next show settles it.
-  const cashier = await context.newPage();
-  await cashier.goto(`/sample-cashier/pay?order=${encodeURIComponent(pending?.[0].orderNo ?? '')}`);
-  await payOnCashier(cashier, '确认支付');
-  await cashier.close();
+  // A show asks again and still calls it cancelled; the notice stays with the diamond tab.
+  const asked = page.waitForResponse((response) => response.url().includes('service=Charge.syncRenrenfuOrder'));
   await setForeground(page, false);
   await setForeground(page, true);
+  await asked;
+  await expect(status).toContainText('已取消支付，本次未付款');
+  await wallet.getByRole('button', { name: '贝壳', exact: true }).click();
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('120');
+  await expect(status).toBeHidden();
+  await wallet.getByRole('button', { name: '钻石', exact: true }).click();
+  await expect(status).toContainText('已取消支付');
+
+  // The browser's back closes the reopened sheet and stays on the wallet.
+  await wallet.locator('[data-test="status-resume"]').click();
+  await expect(sheet.getByRole('button', { name: '确认支付' })).toBeVisible();
+  await page.goBack();
+  await expect(sheetDialog).toBeHidden();
+  expect(await currentRoute(page)).toBe(WALLET);
+  await expect(status).toContainText('已取消支付');
+
+  // Reloaded with the sheet open: the page offers the cashier again, and paying there credits once.
+  await wallet.locator('[data-test="status-resume"]').click();
+  await expect(sheet.getByRole('button', { name: '确认支付' })).toBeVisible();
+  await page.reload();
+  await expect.poll(() => currentRoute(page)).toBe(WALLET);
+  await expect(status).toContainText('订单已创建，请完成付款后返回本页');
+  await snap('wallet-resume-after-reload');
+  await wallet.locator('[data-test="status-resume"]').click();
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(sheetDialog).toBeHidden();
   await expect(wallet.locator('[data-test="balance"]')).toHaveText('690');
+  await expect(status).toContainText('已到账，钻石已充值成功');
   await expect(page.locator('.van-toast')).toContainText('钻石已到账');
   expect(await storedPending(page)).toBeNull();
+});
+
+test('a charge the sample world no longer knows (a fresh start) is dropped at the next show', async ({ page }) => {
+  const wallet = await openAt(page, WALLET, {
+    ...signedIn,
+    wallet_pending_renrenfu_order: [{ orderNo: 'RGONE1', platformTradeNo: '', assetType: 'coin', uid: 101 }],
+  });
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('680');
+  await expect(wallet.locator('[data-test="payment-status"]')).toContainText('该充值订单已关闭');
+  await expect.poll(() => storedPending(page)).toBeNull();
+});
+
+test('the diamond ledger pages as its bottom is reached', async ({ page, control }) => {
+  // 22 exchanges write 22 more diamond rows: 25 in all, in pages of 15.
+  await control({ state: { wallet_page_size: 15 } });
+  for (let i = 0; i < 22; i += 1) {
+    expect((await call(page.request, 'User.payShellByCoin', { uid: '101', token: 'sample-token-101', changeid: '11' })).code).toBe(0);
+  }
+  const ledger = await openAt(page, 'pages/user-home/coin-detail');
+  const rows = ledger.locator('[data-test="ledger-row"]');
+  const footer = ledger.locator('[data-test="ledger-footer"]');
+  // The finger scrolls back a little, then down to the foot of the list again.
+  // Scrolls the page box to a place and resolves once the box has reported that scroll.
+  const scrollTo = (place: 'top' | 'bottom') =>
+    ledger.evaluate(
+      (box, where) =>
+        new Promise<void>((done) => {
+          const top = where === 'top' ? 0 : box.scrollHeight - box.clientHeight;
+          if (Math.abs(box.scrollTop - top) < 1) return done();
+          box.addEventListener('scroll', () => done(), { once: true });
+          box.scrollTo(0, top);
+        }),
+      place,
+    );
+  const reachBottom = async () => {
+    await scrollTo('top');
+    await scrollTo('bottom');
+  };
+  await expect(rows).toHaveCount(15);
+  await reachBottom();
+  await expect(rows).toHaveCount(25);
+  await reachBottom();
+  await expect(footer).toContainText('没有更多了');
+  await expect(rows).toHaveCount(25);
 });
 
 test('a custom amount is charged at the package rate and credited as typed', async ({ page, context, snap }) => {

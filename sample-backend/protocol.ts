@@ -1,6 +1,7 @@
 // The backend's reply envelope and the context a sample operation gets.
 
 import type { FastifyInstance } from 'fastify';
+import type { UploadStore } from './upload-store';
 import type { SampleUser, SampleWorld } from './world';
 
 /** What the server lends its modules for routes beyond the operations. */
@@ -11,6 +12,8 @@ export interface SampleTools {
   origin: string;
   /** Call after changing a world outside an operation (e.g. from a WebSocket message), so it is saved. */
   changed(world: SampleWorld): void;
+  /** The files users uploaded, kept beside the worlds' data. */
+  uploads: UploadStore;
 }
 
 /** A module's own routes (a WebSocket endpoint, a page), registered on the server's one port. */

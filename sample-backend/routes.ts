@@ -48,16 +48,24 @@ export function readBodiesAsFields(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, new URLSearchParams(String(body))));
 }
 
+class MalformedBody extends Error {}
+
 /** The body's fields (and its one uploaded file), whatever form the client sent them in. */
 async function readFields(request: FastifyRequest, fields: Fields): Promise<UploadedFile | undefined> {
   if (request.isMultipart()) {
     let file: UploadedFile | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        file = { field: part.fieldname, filename: part.filename, type: part.mimetype, data: await part.toBuffer() };
-      } else {
-        addField(fields, part.fieldname, String(part.value ?? ''));
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          file = { field: part.fieldname, filename: part.filename, type: part.mimetype, data: await part.toBuffer() };
+        } else {
+          addField(fields, part.fieldname, String(part.value ?? ''));
+        }
       }
+    } catch (error) {
+      // A cut-off or malformed form is the client's fault, and says so.
+      const tooLarge = (error as { statusCode?: number }).statusCode === 413;
+      throw new MalformedBody(tooLarge ? `文件过大，请选择 ${BODY_LIMIT / 1024 / 1024} MB 以内的文件` : '上传内容不完整或格式有误，请重新选择文件后再试');
     }
     return file;
   }
@@ -140,7 +148,13 @@ export function operationRoute(app: FastifyInstance, operations: OperationTable,
       const service = url.searchParams.get('service') ?? '';
       const fields: Fields = {};
       for (const [key, value] of url.searchParams) if (key !== 'service') addField(fields, key, value);
-      const file = request.method === 'POST' ? await readFields(request, fields) : undefined;
+      let file: UploadedFile | undefined;
+      try {
+        file = request.method === 'POST' ? await readFields(request, fields) : undefined;
+      } catch (error) {
+        if (!(error instanceof MalformedBody)) throw error;
+        return reply.code(400).send({ ret: 400, msg: error.message, data: {} });
+      }
       const world = tools.worldOf(request);
       const operation = operations[service];
       if (!operation) return { ret: 400, msg: `接口不存在：${service}`, data: {} };
@@ -162,7 +176,10 @@ export function portalRoute(app: FastifyInstance, portal: Operation | undefined,
   });
 }
 
-/** `/__sample/control`: browser tests reset their world, expire a login or set module state. */
+/**
+ * `/__sample/control`: browser tests reset their world, expire a login or set module state. Registered
+ * only when tests start the server: on `npm start` nobody may reset a world.
+ */
 export function controlRoute(app: FastifyInstance, worlds: WorldStore): void {
   app.post('/__sample/control', async (request, reply) => {
     const command = (request.body ?? {}) as {

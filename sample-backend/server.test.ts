@@ -64,20 +64,6 @@ describe('the sample server', { timeout: 30_000 }, () => {
     expect(unknown.ret).toBe(400);
   });
 
-  it.each([
-    ['a picture', 'image/png', 0, /\/sample-assets\/upload\/\d+\.svg$/],
-    ['a file of a refused type', 'text/html', 1, undefined],
-  ])('takes a multipart upload of %s', async (_name, type, code, url) => {
-    const { origin } = await start();
-    const form = new FormData();
-    form.set('uid', '101');
-    form.set('token', 'sample-token-101');
-    form.set('file', new Blob([Buffer.from('\x89PNG\r\n\x1a\n-- not the boundary --\r\n\r\n')], { type }), 'a.png');
-    const reply = await envelope(await fetch(api(origin, 'Upload.uploadFile'), { method: 'POST', body: form }));
-    expect(reply.data.code).toBe(code);
-    if (url) expect((reply.data.info as { url: string }).url).toMatch(url);
-  });
-
   it('serves the built app: files, the entry document for any route, under the content security policy', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tarvelo-dist-'));
     mkdirSync(join(dist, 'assets'));

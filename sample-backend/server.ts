@@ -13,6 +13,7 @@ import { backendTime } from './clock';
 import { WorldSaver, readWorlds } from './persist';
 import type { OperationTable, SampleRegister, SampleTools } from './protocol';
 import { BODY_LIMIT, allowAnyOrigin, appFiles, assetRoute, controlRoute, operationRoute, portalRoute, readBodiesAsFields } from './routes';
+import { UploadStore, uploadsFolder } from './upload-store';
 import { WorldStore, worldName } from './world-store';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -53,6 +54,8 @@ export interface SampleServerOptions {
   fresh?: boolean;
   /** The folder of the operation modules (tests use folders of their own). */
   modulesDir?: string;
+  /** Serves the tests' control hook; by default only under the test runners (TARVELO_TEST_HOOKS=1, Vitest). */
+  testHooks?: boolean;
 }
 
 export async function startSampleServer(options: SampleServerOptions) {
@@ -67,6 +70,7 @@ export async function startSampleServer(options: SampleServerOptions) {
     worldOf: (request) => worlds.get(worldName(request.headers)),
     origin: `http://${host}:${options.port}`,
     changed: () => worlds.changed(),
+    uploads: new UploadStore(options.dataFile && uploadsFolder(options.dataFile), options.fresh),
   };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
@@ -93,7 +97,7 @@ export async function startSampleServer(options: SampleServerOptions) {
 
   operationRoute(app, operations, tools);
   portalRoute(app, operations['__portal'], tools);
-  controlRoute(app, worlds);
+  if (options.testHooks ?? (process.env.TARVELO_TEST_HOOKS === '1' || Boolean(process.env.VITEST))) controlRoute(app, worlds);
   assetRoute(app);
   for (const [file, register] of registers) {
     try {

@@ -3,7 +3,9 @@
 //   - the time from the send tap on one phone to the message drawn on the other (same machine, one clock),
 //   - the time from the chat tap on a talent's page to a conversation of 2,000 messages drawn, and how
 //     many of them were drawn (only the
-//     latest page should be).
+//     latest page should be),
+//   - the time from the send tap to the typed message drawn on the sender's own screen, after 5,000
+//     messages arrived in the open conversation, and how many rows stay drawn (a bounded window).
 // Not a test: it prints figures against the targets and exits 0.
 //
 //   npx tsx scripts/bench-chat.ts [--port=4418] [--runs=5] [--no-build]
@@ -21,6 +23,8 @@ const CPU_SLOWDOWN = 4;
 const DELIVERY_TARGET_MS = 500;
 const OPEN_TARGET_MS = 1000;
 const HISTORY = 2000;
+const RECEIVED = 5000;
+const TYPED_TARGET_MS = 100;
 const APP_ID = Number(process.env.TARVELO_CHAT_APP_ID || 1600072315);
 
 interface Account {
@@ -185,6 +189,48 @@ async function timeOpening(page: Page, wanted: string): Promise<number> {
   );
 }
 
+/** 5,000 messages arrive in the open chat; then one typed message, from the tap to its row drawn. */
+async function longConversationRun(browser: Browser, index: number): Promise<{ typed: number; drawn: number; before: number; arrival: number }> {
+  const world = `bench-long-${index}`;
+  const user = await logIn(world, '13800138000');
+  const talent = await logIn(world, '13800001002');
+  const a = await phone(browser, world, user, 'user');
+  await openChat(a.page, talent.uid);
+  const fillStart = Date.now();
+  await fillHistory(world, talent, user.uid, RECEIVED);
+  await screen(a.page)
+    .locator('[data-test="message-text"]', { hasText: `第 ${RECEIVED} 条历史消息` })
+    .waitFor({ timeout: 120000 });
+  const arrival = Date.now() - fillStart;
+  const before = await screen(a.page).locator('[data-test="message-row"]').count();
+  const text = `typed ${index} ${Date.now()}`;
+  await screen(a.page).locator('[data-test="message-input"]').fill(text);
+  await a.page.evaluate((wanted) => {
+    const holder = window as unknown as { __tapAt?: number; __drawnAt?: number };
+    const button = document.querySelector('.tv-page[data-route="im/chat/index"] [data-test="message-send"]');
+    button?.addEventListener('click', () => (holder.__tapAt = performance.now()), { capture: true, once: true });
+    const watch = new MutationObserver(() => {
+      const rows = document.querySelectorAll('.tv-page[data-route="im/chat/index"] [data-test="message-text"]');
+      if ([...rows].some((row) => row.textContent === wanted)) {
+        holder.__drawnAt = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  await screen(a.page).locator('[data-test="message-send"]').click();
+  await a.page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 30000 });
+  const typed = Math.round(
+    await a.page.evaluate(() => {
+      const holder = window as unknown as { __tapAt: number; __drawnAt: number };
+      return holder.__drawnAt - holder.__tapAt;
+    }),
+  );
+  const drawn = await screen(a.page).locator('[data-test="message-row"]').count();
+  await a.context.close();
+  return { typed, drawn, before, arrival };
+}
+
 const { browser, close } = await startBench(port, outDir, { fresh: true, dataFile: `.sample-data/bench-chat-${port}.v8` });
 try {
   const deliveries: number[] = [];
@@ -203,6 +249,14 @@ try {
   console.log(`  first of the run (with the chat login): ${openings.map((run) => `${run.first} ms`).join(', ')}; median ${first.toFixed(0)} ms`);
   console.log(`  again in the run: ${openings.map((run) => `${run.again} ms`).join(', ')}; median ${again.toFixed(0)} ms (target under ${OPEN_TARGET_MS} ms) ${again < OPEN_TARGET_MS ? 'ok' : 'OVER'}`);
   console.log(`  messages drawn: ${drawn} of ${HISTORY} (only the latest page: ${drawn <= 20 ? 'ok' : 'OVER'})`);
+
+  const longRuns: Array<{ typed: number; drawn: number; before: number; arrival: number }> = [];
+  for (let index = 0; index < Math.min(runs, 3); index += 1) longRuns.push(await longConversationRun(browser, index));
+  const typed = median(longRuns.map((run) => run.typed));
+  console.log(`send tap → typed message on the own screen after ${RECEIVED} received, ${CPU_SLOWDOWN}× CPU slowdown, ${longRuns.length} runs:`);
+  console.log(`  ${longRuns.map((run) => `${run.typed} ms`).join(', ')}; median ${typed.toFixed(0)} ms (target under ${TYPED_TARGET_MS} ms) ${typed < TYPED_TARGET_MS ? 'ok' : 'OVER'}`);
+  console.log(`  ${RECEIVED} received and drawn in ${longRuns.map((run) => `${(run.arrival / 1000).toFixed(1)} s`).join(', ')}`);
+  console.log(`  rows drawn before the typed one: ${longRuns.map((run) => run.before).join(', ')}; after: ${longRuns.map((run) => run.drawn).join(', ')} of ${RECEIVED + 1} (a bounded window)`);
 } finally {
   await close();
 }

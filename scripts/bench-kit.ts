@@ -41,7 +41,7 @@ export async function startBench(
       });
     }
   }
-  const server = await startSampleServer({ port, distDir: outDir, ...serve });
+  const server = await startSampleServer({ port, distDir: outDir, testHooks: true, ...serve });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   return {
     browser,

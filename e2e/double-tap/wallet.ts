@@ -1,3 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect } from '../fixtures';
 import type { DoubleTapRow } from './row';
 
-export const rows: DoubleTapRow[] = [];
+const WALLET = 'pages/user-home/wallet';
+const WITHDRAW = 'pages/user-home/withdraw';
+const on = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`);
+
+/** The recharge view has its balances and packages. */
+async function walletReady(page: Page) {
+  await expect(on(page, WALLET).locator('[data-test="package"]').first()).toBeVisible();
+}
+
+async function withdrawReady(page: Page) {
+  await expect(on(page, WITHDRAW).locator('[data-test="withdraw-account"]').first()).toBeVisible();
+}
+
+export const rows: DoubleTapRow[] = [
+  {
+    name: '我的余额 · 确认充值',
+    as: 'user',
+    route: WALLET,
+    prepare: walletReady,
+    button: (page) => on(page, WALLET).locator('[data-test="submit"]'),
+    service: 'Charge.createRenrenfuCoin',
+  },
+  {
+    name: '我的余额 · 自定义金额 立即充值',
+    as: 'user',
+    route: WALLET,
+    prepare: async (page) => {
+      await walletReady(page);
+      await on(page, WALLET).locator('[data-test="package-custom"]').click();
+      await on(page, WALLET).locator('[data-test="custom-amount"]').fill('15');
+    },
+    button: (page) => on(page, WALLET).locator('[data-test="custom-submit"]'),
+    service: 'Charge.createRenrenfuCoin',
+  },
+  {
+    name: '我的余额 · 贝壳 确认兑换',
+    as: 'user',
+    route: `${WALLET}?tab=shell`,
+    prepare: async (page) => {
+      await walletReady(page);
+      await on(page, WALLET).locator('[data-test="package"]').first().click();
+      await on(page, WALLET).locator('[data-test="payment"][data-key="diamond"]').click();
+      await expect(on(page, WALLET).locator('[data-test="submit"]')).toHaveText('确认兑换');
+    },
+    button: (page) => on(page, WALLET).locator('[data-test="submit"]'),
+    service: 'User.payShellByCoin',
+  },
+  {
+    name: '我的余额 · 保证金 补缴',
+    as: 'talent-short-deposit',
+    route: `${WALLET}?tab=deposit`,
+    prepare: async (page) => {
+      await expect(on(page, WALLET).locator('[data-test="deposit-card"]')).toContainText('待补缴');
+    },
+    button: (page) => on(page, WALLET).locator('[data-test="deposit-pay"]'),
+    confirm: async (page) => {
+      await page.getByRole('dialog', { name: '补缴保证金' }).getByRole('button', { name: '确认缴纳' }).click();
+    },
+    service: 'User.payTalentBond',
+  },
+  {
+    name: '提现 · 立即提现',
+    as: 'talent-short-deposit',
+    route: `${WITHDRAW}?tab=diamond`,
+    prepare: async (page) => {
+      await withdrawReady(page);
+      await on(page, WITHDRAW).locator('[data-test="withdraw-amount"]').fill('100');
+    },
+    button: (page) => on(page, WITHDRAW).locator('[data-test="withdraw-submit"]'),
+    service: 'User.setCashCoin',
+  },
+  {
+    name: '提现 · 保存账户',
+    as: 'talent-short-deposit',
+    route: `${WITHDRAW}?tab=diamond`,
+    prepare: async (page) => {
+      await withdrawReady(page);
+      const withdraw = on(page, WITHDRAW);
+      await withdraw.locator('[data-test="add-account"]').click();
+      await withdraw.locator('[data-test="account-name"]').fill('林小鹿');
+      await withdraw.locator('[data-test="account-number"]').fill('13800001001');
+    },
+    button: (page) => on(page, WITHDRAW).locator('[data-test="save-account"]'),
+    service: 'User.setUserAccount',
+  },
+];

@@ -1,10 +1,12 @@
 // The chat service of the sample world, and the backend operations around it. A user signature is
 // issued only to the logged-in user for their own uid, signed with a key that only this server holds
-// (TARVELO_CHAT_SIGNING_KEY, a development default otherwise); the chat endpoint checks it on connect and
-// stamps every message with the user it authenticated. Conversations, messages, friends and
-// applications live in the world, so they survive a restart.
+// (TARVELO_CHAT_SIGNING_KEY, else a random key the world makes once and keeps with its data); the chat
+// endpoint checks it on connect, closes the socket when it runs out, and stamps every message with the
+// user it authenticated. A cancelled account or a changed password ends the user's signatures and
+// sockets at once. Conversations, messages, friends and applications live in the world, so they
+// survive a restart.
 
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ChatHub, emptyHubState, type ChatHubState } from '../../src/platform/chat/hub';
 import { CHAT_ERRORS } from '../../src/platform/chat/protocol';
 import { CHAT_TYPES } from '../../src/platform/chat/types';
@@ -12,29 +14,44 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal, type OperationContext, type OperationTable, type SampleTools } from '../protocol';
 import { moduleState, type SampleWorld } from '../world';
 
-const SIGNING_KEY = process.env.TARVELO_CHAT_SIGNING_KEY || 'tarvelo-sample-chat-signing-key-dev-only';
 const APP_ID = Number(process.env.TARVELO_CHAT_APP_ID || 1600072315);
 const MAX_VALIDITY = 604800;
 export const CHAT_PATH = '/chat';
 
-const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
-const mac = (body: string) => createHmac('sha256', SIGNING_KEY).update(body).digest();
+const hubs = new WeakMap<SampleWorld, ChatHub>();
+// Saves a world after a change made over a connection (outside any operation).
+let saveWorld: (world: SampleWorld) => void = () => {};
 
-/** A signature for one user of one application, valid for `validity` seconds from `now`. */
-export function issueUserSig(userID: string, validity: number, now = Date.now()): string {
-  const seconds = Math.max(60, Math.min(MAX_VALIDITY, Math.floor(validity) || MAX_VALIDITY));
-  const body = base64url(JSON.stringify({ u: userID, a: APP_ID, e: Math.floor(now / 1000) + seconds }));
-  return `${body}.${base64url(mac(body))}`;
+const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+
+// Kept with the world's data, never written anywhere else.
+function signingKey(world: SampleWorld): string {
+  return process.env.TARVELO_CHAT_SIGNING_KEY || moduleState(world, 'chat-signing-key', () => randomBytes(32).toString('base64url'));
 }
 
-export function verifyUserSig(userSig: string, userID: string, appId: number, now = Date.now()) {
+const mac = (world: SampleWorld, body: string) => createHmac('sha256', signingKey(world)).update(body).digest();
+
+/** uid → the time (ms) up to which every signature issued is void. */
+function revocations(world: SampleWorld): Record<string, number> {
+  return moduleState(world, 'chat-revoked', () => ({}) as Record<string, number>);
+}
+
+/** A signature for one user of one application, valid for `validity` seconds from `now`. */
+export function issueUserSig(world: SampleWorld, userID: string, validity: number, now = Date.now()): string {
+  const seconds = Math.max(60, Math.min(MAX_VALIDITY, Math.floor(validity) || MAX_VALIDITY));
+  const issued = Math.max(now, (revocations(world)[userID] ?? 0) + 1);
+  const body = base64url(JSON.stringify({ u: userID, a: APP_ID, e: Math.floor(now / 1000) + seconds, i: issued }));
+  return `${body}.${base64url(mac(world, body))}`;
+}
+
+export function verifyUserSig(world: SampleWorld, userSig: string, userID: string, appId: number, now = Date.now()) {
   const [body, signature, extra] = String(userSig).split('.');
   const refused = (code: number, message: string) => ({ ok: false as const, code, message });
   if (!body || !signature || extra !== undefined) return refused(CHAT_ERRORS.badSignature, 'IM 签名无效');
-  const expected = mac(body);
+  const expected = mac(world, body);
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refused(CHAT_ERRORS.badSignature, 'IM 签名无效');
-  let claims: { u?: unknown; a?: unknown; e?: unknown };
+  let claims: { u?: unknown; a?: unknown; e?: unknown; i?: unknown };
   try {
     claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as typeof claims;
   } catch {
@@ -43,7 +60,22 @@ export function verifyUserSig(userSig: string, userID: string, appId: number, no
   if (claims.u !== userID) return refused(CHAT_ERRORS.badSignature, 'IM 签名与用户不符');
   if (claims.a !== APP_ID || appId !== APP_ID) return refused(CHAT_ERRORS.wrongApp, 'IM 应用不符');
   if (typeof claims.e !== 'number' || claims.e * 1000 <= now) return refused(CHAT_ERRORS.expiredSignature, 'IM 签名已过期');
-  return { ok: true as const };
+  const revoked = revocations(world)[userID];
+  if (revoked !== undefined && !(typeof claims.i === 'number' && claims.i > revoked)) {
+    return refused(CHAT_ERRORS.expiredSignature, 'IM 签名已失效');
+  }
+  if (!world.users.has(Number(userID))) return refused(CHAT_ERRORS.badSignature, 'IM 用户不存在');
+  return { ok: true as const, expiresAt: claims.e * 1000 };
+}
+
+/**
+ * Ends every chat login of a user at once: signatures issued so far no longer log in and open sockets
+ * close (a cancelled account, a changed password).
+ */
+export function endChatLogins(world: SampleWorld, userID: string, now = Date.now()): void {
+  revocations(world)[userID] = now;
+  saveWorld(world);
+  hubs.get(world)?.endUser(userID);
 }
 
 /** A few conversations the sample user finds on first log-in. */
@@ -65,16 +97,13 @@ function stateOf(world: SampleWorld): ChatHubState {
   return moduleState(world, 'chat', () => seed(world));
 }
 
-const hubs = new WeakMap<SampleWorld, ChatHub>();
-// Saves a world after a change made over a connection (outside any operation).
-let saveWorld: (world: SampleWorld) => void = () => {};
 
 export function chatHubOf(world: SampleWorld): ChatHub {
   let hub = hubs.get(world);
   if (!hub) {
     hub = new ChatHub({
       state: () => stateOf(world),
-      verify: (sig, userID, appId) => verifyUserSig(sig, userID, appId),
+      verify: (sig, userID, appId) => verifyUserSig(world, sig, userID, appId),
       changed: () => saveWorld(world),
       knownProfile: (userID) => {
         const user = world.users.get(Number(userID));
@@ -123,7 +152,7 @@ export const operations: OperationTable = {
     const asked = ctx.text('touid').trim() || String(user.id);
     if (asked !== String(user.id)) throw new Refusal(1002, '只能获取自己的 IM 签名');
     const validity = Number(ctx.text('expire')) || MAX_VALIDITY;
-    return [{ usersig: issueUserSig(String(user.id), validity), expire: Math.min(validity, MAX_VALIDITY), sdkappid: APP_ID }];
+    return [{ usersig: issueUserSig(ctx.world, String(user.id), validity), expire: Math.min(validity, MAX_VALIDITY), sdkappid: APP_ID }];
   },
   // Both users exist in the chat service: their profiles come from the world.
   'User.ensureImUsers': (ctx) => {

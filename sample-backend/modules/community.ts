@@ -256,6 +256,19 @@ function isTalent(user: SampleUser): user is SampleTalent {
   return user.isTalent;
 }
 
+/** A picture of a post: an http(s) address or a path of this site; "//host/x" is another site's. */
+export function isPictureAddress(entry: string): boolean {
+  // eslint-disable-next-line no-control-regex -- blanks and control characters hide what an address is
+  if (/[\u0000-\u0020\\]/.test(entry)) return false;
+  if (/^\/(?!\/)/.test(entry)) return true;
+  try {
+    const url = new URL(entry);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '' && /^https?:\/\/[^/]/i.test(entry);
+  } catch {
+    return false;
+  }
+}
+
 export const operations: OperationTable = {
   'Dynamic.getNewDynamic': (ctx) => rows(ctx, livePosts(ctx.world)),
 
@@ -403,7 +416,8 @@ export const operations: OperationTable = {
       .text('thumb')
       .split(';')
       .map((entry) => entry.trim())
-      .filter((entry) => /^(https?:\/\/|\/)/.test(entry));
+      .filter(Boolean);
+    if (!thumbs.every(isPictureAddress)) throw new Refusal(1004, '图片地址无效，请重新上传图片');
     const gameId = String(Number(ctx.text('game_item_id')) || '');
     const game = ctx.world.games.find((entry) => entry.id === gameId);
     const state = communityState(ctx.world);

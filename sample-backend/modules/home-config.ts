@@ -16,6 +16,8 @@ const defaults: Record<string, Record<string, unknown>> = {
     site_name: 'Tarvelo',
     home_search_button_enabled: '1',
     home_game_tabs_enabled: '1',
+    // A made-up number, named a sample where it is shown: emergency help can be walked through end to end.
+    emergency_phone: '400-000-0110（示例热线）',
     // The deposit rules the wallet and the deposit-rules page show.
     deposit_rule_title_1: '保证金用途',
     deposit_rule_content_1: '保证金用于订单争议、恶意取消和违规服务的赔付或处罚，平台按规则冻结、扣减或要求补缴。',

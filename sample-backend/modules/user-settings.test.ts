@@ -121,3 +121,18 @@ describe('the account', () => {
     expect((await call('Login.cancelAccount', { ...session, time: '1700000000', sign: 'tarvel' })).code).not.toBe(0);
   });
 });
+
+describe('the avatar address', () => {
+  it.each([
+    ['/sample-uploads/a.png', 0],
+    ['https://cdn.example/a.png', 0],
+    ['//evil.example/a.png', 1001],
+    ['javascript:alert(1)', 1001],
+    ['/\\evil.example/a.png', 1001],
+  ])('%s is answered with code %i', async (avatar, code) => {
+    const call = world();
+    const { session } = await login(call, '13800138000');
+    expect((await call('User.updateAvatar', { ...session, avatar })).code).toBe(code);
+  });
+});
+

@@ -5,6 +5,8 @@
 import { backendTime } from '../clock';
 import { Refusal, one, type OperationContext, type OperationTable } from '../protocol';
 import { moduleState, type SampleUser, type SampleWorld } from '../world';
+import { endChatLogins } from './chat';
+import { isPictureAddress } from './community';
 import { SAMPLE_LOGIN_CODE } from './login';
 import type { OrderComplaint } from './order-extras';
 import { findOrder } from './orders';
@@ -197,7 +199,7 @@ export const operations: OperationTable = {
   'User.updateAvatar': (ctx) => {
     const user = ctx.requireUser();
     const avatar = ctx.text('avatar').trim();
-    if (!/^https?:\/\//.test(avatar) && !avatar.startsWith('/')) throw new Refusal(1001, '头像地址不正确');
+    if (!isPictureAddress(avatar)) throw new Refusal(1001, '头像地址不正确');
     user.avatar = avatar;
     return one({ avatar, avatar_thumb: avatar });
   },
@@ -364,6 +366,7 @@ export const operations: OperationTable = {
     user.mobile = '';
     user.password = '';
     user.nickname = '已注销用户';
+    endChatLogins(ctx.world, String(user.id));
     return [];
   },
 
@@ -387,6 +390,14 @@ export const operations: OperationTable = {
     if (!user) throw new Refusal(1002, '该手机号未注册');
     codes.delete(mobile);
     user.password = password;
+    // A new password ends the account's other logins. The backend sessions but the asking one end when
+    // the request names it (the app's form sends only the mobile and the code, so they stay then); every
+    // chat signature and socket ends, and the asking device logs into chat again with a fresh signature.
+    if (ctx.optionalUser()?.id === user.id) {
+      const keep = ctx.text('token');
+      for (const [token, uid] of ctx.world.sessions) if (uid === user.id && token !== keep) ctx.world.sessions.delete(token);
+    }
+    endChatLogins(ctx.world, String(user.id));
     return [];
   },
 };

@@ -1,7 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onAppEvent } from '../core/events';
+import { settle } from '../test/chat';
 import { loginAs, memory } from '../test/memory';
 import {
+  ARRIVAL_BADGE_INTERVAL,
   configureChatLogin,
+  isChatUnreachableError,
+  waitForChatConnection,
   ensureChatLogin,
   getCurrentChatUserId,
   isChatReady,
@@ -124,5 +129,58 @@ describe('copying the profile into the chat service', () => {
     await ensureChatLogin('7');
     memory().chat.failNext('updateProfile', 500, 'IM 服务暂时不可用');
     expect(await syncChatCurrentUserProfile({ nick: '小七' })).toBe(false);
+  });
+});
+
+describe('what the chat login does for the rest of the app', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    configureChatLogin({ appId: 1 });
+    loginAs(7, 'tok-7');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('raises the badge recount for arriving messages: at once, and once more after a burst, never per message', async () => {
+    const reasons: string[] = [];
+    const stop = onAppEvent('message-badge-refresh', (event) => reasons.push(event.reason));
+    await ensureChatLogin('7');
+    await settle();
+    memory().chat.seedText('9', '7', '第一条');
+    await settle();
+    expect(reasons).toEqual(['chat']);
+    for (let i = 0; i < 20; i += 1) memory().chat.seedText('9', '7', `连发${i}`);
+    await settle();
+    await vi.advanceTimersByTimeAsync(ARRIVAL_BADGE_INTERVAL);
+    expect(reasons).toEqual(['chat', 'chat']);
+    // The user's own messages are no arrival.
+    memory().chat.seedText('7', '9', '我发的');
+    await vi.advanceTimersByTimeAsync(ARRIVAL_BADGE_INTERVAL * 2);
+    expect(reasons).toHaveLength(2);
+    stop();
+  });
+
+  it('tells an unreachable chat service apart, within the wait it is given', async () => {
+    await ensureChatLogin('7');
+    await settle();
+    memory().chat.refuseConnections = true;
+    memory().chat.dropConnections();
+    await settle();
+    const waiting = waitForChatConnection(3000).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(3000);
+    const error = await waiting;
+    expect(isChatUnreachableError(error)).toBe(true);
+    expect(isChatUnreachableError(new Error('IM 签名无效'))).toBe(false);
+  });
+
+  it('logs in again with a fresh signature from the backend when the held one ran out', async () => {
+    await ensureChatLogin('7');
+    await settle();
+    const asked = memory().http.sent('User.getUserSig').length;
+    memory().chat.failNext('login', 70002, 'IM 签名已过期');
+    memory().chat.dropConnections();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(memory().http.sent('User.getUserSig')).toHaveLength(asked + 1);
+    expect(isChatReady('7')).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 
 import { settings } from '../app/settings';
 import { getApiBaseUrl } from '../core/endpoint';
+import { emitAppEvent } from '../core/events';
 import { writeLog } from '../core/log';
 import { requestService } from '../core/request';
 import { getSession, getUserRecord } from '../core/session';
@@ -11,6 +12,7 @@ import { storageKeys } from '../core/storage-keys';
 import { getFirstInfo, getInfoObject, isRecord, normalizeText, parseNumber, toText, type UnknownRecord } from '../core/values';
 import { platform } from '../platform';
 import { loadChatClient, loadChatLoginModule } from '../platform/chat';
+import { CHAT_ERRORS } from '../platform/chat/protocol';
 import type { ChatClient, ChatLoginModule } from '../platform/chat/types';
 
 export type { ChatClient, ChatLoginModule } from '../platform/chat/types';
@@ -169,7 +171,17 @@ export async function loginChat(userId: unknown): Promise<string> {
   const userSig = await requestChatSignature(id);
   const module = await loadLoginModule();
   if (!module || typeof module.login !== 'function') throw new Error('IM 登录能力不可用');
-  await module.login({ appId, userID: id, userSig, endpoint: getChatEndpoint(), useUploadPlugin: true });
+  const client = await loadChatEngine();
+  watchArrivals(client);
+  await module.login({
+    appId,
+    userID: id,
+    userSig,
+    endpoint: getChatEndpoint(),
+    useUploadPlugin: true,
+    // A signature that ran out while the app stayed open is replaced, and the chat logs in again.
+    refreshSignature: () => requestChatSignature(id),
+  });
   platform().storage.set(storageKeys.chatUserId, id);
   await syncChatCurrentUserProfile();
   return id;
@@ -251,4 +263,62 @@ export function isChatContextReady(): boolean {
   } catch {
     return false;
   }
+}
+
+// ---------------------------------------------------------------- arrivals and reachability
+
+/** Between two badge recounts a burst of arrivals asks for, in ms. */
+export const ARRIVAL_BADGE_INTERVAL = 1000;
+const watchedStores = new WeakSet<object>();
+
+/**
+ * A message from a peer raises `message-badge-refresh`, so the tab bar recounts on whichever tab page is
+ * shown; a burst asks once at its start and once at its end.
+ */
+export function watchArrivals(client: ChatClient): void {
+  const store = client.store;
+  if (!store || watchedStores.has(store)) return;
+  watchedStores.add(store);
+  let last = 0;
+  let trailing: ReturnType<typeof setTimeout> | null = null;
+  const emit = () => emitAppEvent('message-badge-refresh', { reason: 'chat', timestamp: Date.now() });
+  store.watch('conversation', {
+    lastReceived(value) {
+      if (!value) return;
+      const now = Date.now();
+      if (now - last >= ARRIVAL_BADGE_INTERVAL && !trailing) {
+        last = now;
+        emit();
+        return;
+      }
+      trailing ??= setTimeout(
+        () => {
+          trailing = null;
+          last = Date.now();
+          emit();
+        },
+        Math.max(0, ARRIVAL_BADGE_INTERVAL - (now - last)),
+      );
+    },
+  });
+}
+
+/** True for the failure of a chat service that is down or does not answer: pages offer a retry. */
+export function isChatUnreachableError(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === CHAT_ERRORS.unreachable || code === CHAT_ERRORS.offline || code === CHAT_ERRORS.timeout;
+}
+
+/**
+ * Resolves once the chat socket is up and logged in; rejects within `timeout` ms with an error
+ * `isChatUnreachableError` recognises ("聊天服务暂时无法连接，请稍后重试"), or at once without a chat login.
+ */
+export async function waitForChatConnection(timeout?: number): Promise<void> {
+  const module = await loadLoginModule();
+  return module.waitForConnection(timeout);
+}
+
+/** A retry the user asked for: the chat connection is tried again now, not after its backoff. */
+export function retryChatConnection(): void {
+  loadedLoginModule()?.reconnect();
 }

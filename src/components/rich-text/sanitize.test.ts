@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { restyleProtocolHtml } from '../../services/protocol/html';
 import { memory } from '../../test/memory';
 import RichText from './RichText.vue';
+import { sanitizeRichText } from './sanitize';
 
 /** What the protocol page puts on screen for a page-store text. */
 function shown(html: string): Element {
@@ -64,6 +65,15 @@ describe('protocol HTML on screen', () => {
     await wrapper.find('a.bad').trigger('click');
     await wrapper.find('a.web').trigger('click');
     expect(memory().device.openedUrls).toEqual(['https://help.example/a']);
+  });
+});
+
+describe('event attributes', () => {
+  it('are gone before the markup is parsed, renamed ones too, while text that reads like one stays', () => {
+    const html = sanitizeRichText('<p title="turn on" onclick="a()">开 on=关</p><img src="https://cdn.example/a.png" alt="x" ONERROR = "b()" onload=c()>');
+    expect(html).not.toMatch(/onclick|onerror|onload|data-/i);
+    expect(html).toContain('开 on=关');
+    expect(html).toContain('title="turn on"');
   });
 });
 

@@ -43,10 +43,10 @@ describe('the conversation screen', () => {
     expect(page.state.isGroup).toBe(false);
   });
 
-  it('leaves the screen empty for a refused id', async () => {
+  it.each([['c2c123'], ['']])('says a refused id %j can never open, with only the way back', async (id) => {
     await ensureChatLogin('7');
-    const { page } = await open({ conversationID: 'c2c123' });
-    expect(page.state.currentConversationID).toBe('');
+    const { page } = await open({ conversationID: id });
+    expect(page.state).toMatchObject({ currentConversationID: '', entryFailed: true, failureText: '会话不存在或已失效', canRetry: false });
     expect(current()).toBe('');
   });
 
@@ -77,8 +77,9 @@ describe('the conversation screen over time', () => {
   it('shows a failure with a retry when the chat context is not ready in time', async () => {
     memory().chat.refuseConnections = true;
     const { page } = await open({ conversationID: 'C2C123' });
-    await vi.advanceTimersByTimeAsync(30 * 120 + 50);
-    expect(page.state.entryFailed).toBe(true);
+    // An unreachable service is told within a few seconds, not after the client's long waits.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.state).toMatchObject({ entryFailed: true, failureText: '聊天服务暂时无法连接，请稍后重试', canRetry: true });
     memory().chat.refuseConnections = false;
     page.retryEntry();
     await vi.advanceTimersByTimeAsync(500);

@@ -10,11 +10,21 @@ import { toText } from '../../core/values';
 import { platform } from '../../platform';
 import type { ChatConversation } from '../../platform/chat/types';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureChatLogin, getLoadedChatEngine, isChatContextReady, loadChatEngine, releaseChatLoginLock } from '../../utils/chat-login';
+import { errorMessage } from '../../core/ui';
+import {
+  ensureChatLogin,
+  getLoadedChatEngine,
+  isChatContextReady,
+  loadChatEngine,
+  releaseChatLoginLock,
+  retryChatConnection,
+} from '../../utils/chat-login';
 
 export const ENTRY_ATTEMPTS = 30;
 export const ENTRY_INTERVAL = 120;
 export const TOOL_PANEL_DELAY = 100;
+export const ENTRY_FAILED_TEXT = '聊天服务连接失败，请检查网络后重试';
+export const BAD_CONVERSATION_TEXT = '会话不存在或已失效';
 
 export type ToolPanel = 'none' | 'dialog' | string;
 
@@ -49,8 +59,11 @@ export function useChatScreen() {
     headerExtensions: [] as Array<(groupID: string) => void>,
     windowHeight: keyboard.startHeight() || system.windowHeight || system.screenHeight,
     screenHeight: system.screenHeight,
-    /** The chat context never became ready: the screen says so and offers a retry. */
+    /** The conversation could not open (no chat context in time, an unreachable service, a bad id). */
     entryFailed: false,
+    failureText: '',
+    /** False for an id that can never open: only the way back is offered. */
+    canRetry: true,
     entering: false,
     /** Text put back into the input (re-editing a recalled message). */
     draft: '',
@@ -95,6 +108,13 @@ export function useChatScreen() {
     watching = false;
   }
 
+  function fail(text: string, canRetry = true): void {
+    state.entering = false;
+    state.entryFailed = true;
+    state.failureText = text;
+    state.canRetry = canRetry;
+  }
+
   /** Waits for the chat context, then switches the client to the conversation. */
   function enter(conversationID: string, attempt = 1): void {
     state.entering = true;
@@ -102,16 +122,18 @@ export function useChatScreen() {
       startWatching();
       void loadChatEngine()
         .then((client) => client.conversationService?.switchConversation(conversationID))
-        .catch((error: unknown) => writeLog('warn', 'im/chat', 'conversation failed to open', error))
-        .finally(() => {
+        .then(() => {
           state.entering = false;
+        })
+        .catch((error: unknown) => {
+          writeLog('warn', 'im/chat', 'conversation failed to open', error);
+          fail(errorMessage(error, ENTRY_FAILED_TEXT));
         });
       return;
     }
     if (attempt >= ENTRY_ATTEMPTS) {
       writeLog('warn', 'im/chat', 'chat context not ready, giving up');
-      state.entering = false;
-      state.entryFailed = true;
+      fail(ENTRY_FAILED_TEXT);
       return;
     }
     timers.later(() => enter(conversationID, attempt + 1), ENTRY_INTERVAL);
@@ -130,10 +152,10 @@ export function useChatScreen() {
   }
 
   function runEntryHook(query: Record<string, string>): void {
-    if (!query.conversationID) return;
     const parsed = parseConversationID(query.conversationID);
     if (!parsed) {
       writeLog('warn', 'im/chat', 'refused conversation id');
+      fail(BAD_CONVERSATION_TEXT, false);
       return;
     }
     entryQuery = parsed.id;
@@ -144,6 +166,7 @@ export function useChatScreen() {
   function retryEntry(): void {
     if (!entryQuery || state.entering) return;
     state.entryFailed = false;
+    retryChatConnection();
     loginInBackground();
     enter(entryQuery);
   }

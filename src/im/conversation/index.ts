@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { buildRoute } from '../../core/route';
+import { safeMediaUrl } from '../../core/values';
 import type { ChatConversation } from '../../platform/chat/types';
 import { formatChatTime } from '../parts/message-list';
 import { useOwnChatList } from '../parts/own-chat-list';
@@ -27,7 +28,7 @@ export function toConversationRows(list: readonly ChatConversation[]): Conversat
       id: c.conversationID,
       peer: c.conversationID.slice(3),
       name: c.userProfile.nick || `用户${c.conversationID.slice(3)}`,
-      avatar: c.userProfile.avatar,
+      avatar: safeMediaUrl(c.userProfile.avatar),
       preview: c.lastMessage?.messageForShow || '暂无消息',
       time: c.lastMessage ? formatChatTime(c.lastMessage.lastTime) : '',
       unread: c.unreadCount,

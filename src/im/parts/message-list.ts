@@ -1,17 +1,24 @@
 // The message list of the open conversation: the latest page first, older pages when scrolled to the
-// top, the newest message in view after sending, on the keyboard and when asked.
+// top, the newest message in view after sending, on the keyboard and when asked. Only a window of the
+// conversation is drawn: following the newest messages it holds the last WINDOW of them, and scrolling
+// up draws older ones (from memory first, then from the service), so a long conversation costs what a
+// short one does.
 
 import { computed, nextTick, onMounted, onScopeDispose, ref, watch } from 'vue';
 import { onAppEvent } from '../../core/events';
+import { getSession } from '../../core/session';
 import { showToast, errorMessage } from '../../core/ui';
+import { safeMediaUrl } from '../../core/values';
 import type { ChatCustomPayload, ChatFilePayload, ChatMessage, ChatTextPayload } from '../../platform/chat/types';
-import { getLoadedChatEngine } from '../../utils/chat-login';
+import { ensureChatLogin, getLoadedChatEngine, isChatReady } from '../../utils/chat-login';
 import { formatFileSize } from './message-file';
 import { useChatStoreValue } from './store-ref';
 
 export interface MessageRow {
   message: ChatMessage;
   key: string;
+  /** The sender's picture, checked. */
+  avatar: string;
   /** A time line above the message when it starts a new stretch of talk. */
   timeLabel: string;
   text: string;
@@ -20,6 +27,10 @@ export interface MessageRow {
 }
 
 const GAP = 5 * 60;
+/** Messages drawn while following the newest ones. */
+export const WINDOW = 60;
+/** Older messages drawn from memory per scroll to the top. */
+export const REVEAL = 30;
 
 export function formatChatTime(seconds: number, now = new Date()): string {
   const at = new Date(seconds * 1000);
@@ -31,8 +42,9 @@ export function formatChatTime(seconds: number, now = new Date()): string {
   return `${at.getFullYear()}/${pad(at.getMonth() + 1)}/${pad(at.getDate())} ${clock}`;
 }
 
-export function toRows(messages: readonly ChatMessage[], now = new Date()): MessageRow[] {
-  let last = 0;
+/** The rows of `messages`; `previous` is the message just above them (for the first time line). */
+export function toRows(messages: readonly ChatMessage[], now = new Date(), previous?: ChatMessage): MessageRow[] {
+  let last = previous?.time ?? 0;
   return messages.map((message) => {
     const timeLabel = message.time - last > GAP ? formatChatTime(message.time, now) : '';
     last = message.time;
@@ -40,11 +52,12 @@ export function toRows(messages: readonly ChatMessage[], now = new Date()): Mess
     return {
       message,
       key: `${message.from}:${message.clientId}`,
+      avatar: safeMediaUrl(message.avatar),
       timeLabel,
       text: message.type === 'text' ? (payload as ChatTextPayload).text : '',
       file:
         message.type === 'file'
-          ? { name: (payload as ChatFilePayload).name, size: formatFileSize((payload as ChatFilePayload).size), url: (payload as ChatFilePayload).url }
+          ? { name: (payload as ChatFilePayload).name, size: formatFileSize((payload as ChatFilePayload).size), url: safeMediaUrl((payload as ChatFilePayload).url) }
           : null,
       custom:
         message.type === 'custom'
@@ -60,7 +73,15 @@ export function useMessageList(_props: { forceLatestOnEnter: boolean }) {
   const serviceNotice = useChatStoreValue<string>('user', 'serviceNotice', '');
   const scroller = ref<HTMLElement | null>(null);
   const loadingOlder = ref(false);
-  const rows = computed(() => toRows(messages.value));
+  /** Index of the first drawn message. */
+  const start = ref(0);
+  const rows = computed(() => {
+    const list = messages.value;
+    const from = Math.min(start.value, list.length);
+    return toRows(list.slice(from), new Date(), list[from - 1]);
+  });
+  const allDrawn = computed(() => start.value === 0);
+  const keyOf = (m: ChatMessage | undefined) => (m ? `${m.from}:${m.clientId}` : '');
 
   function scrollToBottom(): void {
     void nextTick(() => {
@@ -75,26 +96,53 @@ export function useMessageList(_props: { forceLatestOnEnter: boolean }) {
   };
 
   let seenLast = '';
+  let seenFirst = '';
+  let seenLength = 0;
   watch(messages, (list) => {
+    // Older messages put in front move the drawn window with them, unless the user asked for them.
+    const first = list[0];
+    if (seenFirst && keyOf(first) !== seenFirst && !loadingOlder.value) {
+      const guess = list.length - seenLength;
+      const shift = guess > 0 && keyOf(list[guess]) === seenFirst ? guess : list.findIndex((m) => keyOf(m) === seenFirst);
+      if (shift > 0) start.value += shift;
+    }
+    seenFirst = keyOf(first);
+    seenLength = list.length;
+    if (start.value > list.length) start.value = Math.max(0, list.length - WINDOW);
     const last = list.at(-1);
-    const lastKey = last ? `${last.from}:${last.clientId}` : '';
+    const lastKey = keyOf(last);
     if (lastKey === seenLast) return;
-    const first = seenLast === '';
+    const opening = seenLast === '';
     const wasNear = nearBottom();
     seenLast = lastKey;
     // The first page opens at the newest message; later ones follow when the user is there or just sent.
     // Our list always starts at the newest message, asked for (forceLatestOnEnter) or not.
-    if (first || last?.flow === 'out' || wasNear) scrollToBottom();
+    if (opening || last?.flow === 'out' || wasNear) {
+      start.value = Math.max(start.value, list.length - WINDOW);
+      scrollToBottom();
+    }
   });
+
+  /** Draws older messages already in memory, keeping what is on screen in place. */
+  async function revealOlder(): Promise<void> {
+    const el = scroller.value;
+    const before = el ? el.scrollHeight - el.scrollTop : 0;
+    start.value = Math.max(0, start.value - REVEAL);
+    await nextTick();
+    if (el) el.scrollTop = el.scrollHeight - before;
+  }
 
   async function loadOlder(): Promise<void> {
     const service = getLoadedChatEngine()?.chatService;
-    if (!service || loadingOlder.value || isCompleted.value) return;
+    if (loadingOlder.value) return;
+    if (start.value > 0) return revealOlder();
+    if (!service || isCompleted.value) return;
     const el = scroller.value;
     const before = el ? el.scrollHeight - el.scrollTop : 0;
     loadingOlder.value = true;
     try {
       await service.loadOlderMessages();
+      start.value = 0;
       await nextTick();
       if (el) el.scrollTop = el.scrollHeight - before;
     } catch (error) {
@@ -113,6 +161,9 @@ export function useMessageList(_props: { forceLatestOnEnter: boolean }) {
     const service = getLoadedChatEngine()?.chatService;
     if (!service) return;
     try {
+      // A chat login that ended meanwhile is made again first.
+      const uid = String(getSession().uid);
+      if (!isChatReady(uid)) await ensureChatLogin(uid, { singleInstance: true });
       await service.resendMessage(message);
     } catch (error) {
       showToast(errorMessage(error, '消息发送失败'));
@@ -122,8 +173,12 @@ export function useMessageList(_props: { forceLatestOnEnter: boolean }) {
   const stop = onAppEvent('scroll-to-bottom', () => scrollToBottom());
   onScopeDispose(stop);
   onMounted(() => {
-    if (messages.value.length) {
-      seenLast = `${messages.value.at(-1)?.from}:${messages.value.at(-1)?.clientId}`;
+    const list = messages.value;
+    if (list.length) {
+      seenLast = keyOf(list.at(-1));
+      seenFirst = keyOf(list[0]);
+      seenLength = list.length;
+      start.value = Math.max(0, list.length - WINDOW);
       scrollToBottom();
     }
   });
@@ -132,5 +187,5 @@ export function useMessageList(_props: { forceLatestOnEnter: boolean }) {
     scroller.value = (el as HTMLElement | null) ?? null;
   };
 
-  return { rows, serviceNotice, scroller, setScroller, loadingOlder, isCompleted, onScroll, loadOlder, resend };
+  return { rows, serviceNotice, scroller, setScroller, loadingOlder, isCompleted, allDrawn, onScroll, loadOlder, resend };
 }

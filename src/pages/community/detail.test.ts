@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onAppEvent } from '../../core/events';
+import type { MemoryReply } from '../../platform/memory';
 import { flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { replaceReplies, useDetailPage } from './detail';
@@ -43,6 +44,25 @@ describe('the post detail page', () => {
     memory().http.on('Dynamic.getDynamic', { ret: 200, data: { code: 1000, msg: 'x', info: [] } });
     const page = await open();
     expect(page.pageError).toBe('动态不存在或已删除');
+  });
+
+  it.each([
+    ['a post that could not be read', { failure: { errMsg: 'request:fail' } }, true],
+    ['a deleted post', { ret: 200, data: { code: 1000, msg: 'x', info: [] } }, false],
+  ])('offers a retry for %s only when asking again may help', async (_case, reply, retry) => {
+    memory().http.on('Dynamic.getDynamic', reply);
+    const page = await open();
+    expect(page.canRetryPage).toBe(retry);
+  });
+
+  it('shows a failed thread with a retry that reads it again', async () => {
+    servePost();
+    memory().http.on('Dynamic.getComments', { failure: { errMsg: 'request:fail' } });
+    const page = await open();
+    expect(page.commentsError).toBe('评论加载失败');
+    memory().http.on('Dynamic.getComments', okReply([{ comments: 3, commentlist: thread }]));
+    await page.loadComments();
+    expect(page.comments).toHaveLength(3);
   });
 
   it('builds the thread with its expand link and replaces the embedded replies', async () => {
@@ -134,6 +154,40 @@ describe('the post detail page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('asks once and deletes once for a double tap on the delete option', async () => {
+    loginAs(7, 'tok');
+    servePost();
+    let answer: (reply: MemoryReply) => void = () => {};
+    memory().http.on('Dynamic.del', () => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+    const page = await open();
+    const first = page.handleDeleteConfirm({ value: 'delete' });
+    await page.handleDeleteConfirm({ value: 'delete' });
+    answer(okReply([]));
+    await first;
+    page.handleDelete();
+    expect(memory().http.sent('Dynamic.del')).toHaveLength(1);
+    // Deleted: the page is leaving, and its delete stays unavailable.
+    expect([page.isDeleting, page.deleteSheetVisible]).toEqual([true, false]);
+  });
+
+  it('opens the share hint for share=1 and shares the shown post once for a double tap', async () => {
+    servePost();
+    let answer: (reply: MemoryReply) => void = () => {};
+    memory().http.on('Dynamic.addShare', () => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+    const plain = await open();
+    expect(plain.shareHintVisible).toBe(false);
+    const page = await open({ id: '42', share: '1' });
+    expect(page.shareHintVisible).toBe(true);
+    const first = page.handleShare();
+    void page.handleShare();
+    await flush(10);
+    answer(okReply([{ shares: '5' }]));
+    await first;
+    expect(memory().http.sent('Dynamic.addShare')).toHaveLength(1);
+    expect(page).toMatchObject({ shareHintVisible: false, detail: { shareCount: 5 } });
+    expect(memory().ui.toasts.map((toast) => toast.title)).toContain('分享已回退为复制链接');
   });
 
   it('opens the report sheet with the built-in reasons when the server has none', async () => {

@@ -3,6 +3,8 @@
 
 import { computed, reactive, ref } from 'vue';
 import { emitAppEvent } from '../../core/events';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow, usePageTimers } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
@@ -10,7 +12,7 @@ import { errorMessage, showToast } from '../../core/ui';
 import { isApiError } from '../../core/request';
 import { toText } from '../../core/values';
 import type { NormalizedOption, OptionSheetOption } from '../../components/option-sheet/option-sheet';
-import { loadPostDetail } from '../../services/community/community';
+import { loadPostDetail, sharePost } from '../../services/community/community';
 import {
   createComment,
   deletePost,
@@ -23,7 +25,6 @@ import {
   reportPost,
 } from '../../services/community/post-actions';
 import type { CommentItem, PostDetail } from '../../services/community/records';
-import { usePendingIds } from './pending';
 
 export interface ReplyTarget {
   id: string;
@@ -33,6 +34,7 @@ export interface ReplyTarget {
 }
 
 export const COMMENT_MAX_LENGTH = 200;
+const POST_GONE = '动态不存在或已删除';
 
 function emptyDetail(): PostDetail {
   return {
@@ -75,21 +77,35 @@ export function useDetailPage() {
   const comments = ref<CommentItem[]>([]);
   const commentDraft = ref('');
   const replyTarget = ref<ReplyTarget | null>(null);
-  const isLoading = ref(false);
-  const isLiking = ref(false);
-  const isDeleting = ref(false);
-  const isSubmittingComment = ref(false);
-  const isReporting = ref(false);
+  const detailReads = useLatest();
+  const threadReads = useLatest();
+  const likeGuard = useWriteGuard();
+  const deleteGuard = useWriteGuard();
+  const commentGuard = useWriteGuard();
+  // Loading the reasons and sending a report share one guard: while either runs neither starts.
+  const reportGuard = useWriteGuard();
+  const shareGuard = useWriteGuard();
+  const expanding = useItemGuard();
+  const commentLikes = useItemGuard();
+  const isLoading = detailReads.loading;
+  const isLiking = likeGuard.busy;
+  const isDeleting = deleteGuard.busy;
+  const isSubmittingComment = commentGuard.busy;
+  const isReporting = reportGuard.busy;
+  const isSharing = shareGuard.busy;
+  /** The query asked for the share hint (`share=1`): it shows over the post until closed or used. */
+  const shareHintVisible = ref(false);
   const reportSheetVisible = ref(false);
   const deleteSheetVisible = ref(false);
   const reportSheetOptions = ref<OptionSheetOption[]>([]);
-  const expandingCommentId = ref('');
-  const { isPending: isLikingComment, runOnce: likeCommentOnce } = usePendingIds();
+  const isLikingComment = (id: string) => commentLikes.isBusy(id);
   const pageError = ref('');
   const commentsError = ref('');
   const timers = usePageTimers();
 
   const isSelf = computed(() => detail.value.isSelf);
+  /** A read that failed may answer when asked again; a missing ID or a deleted post will not. */
+  const canRetryPage = computed(() => pageError.value !== '' && postId.value !== '' && pageError.value !== POST_GONE);
 
   function resetDetailState() {
     detail.value = emptyDetail();
@@ -100,14 +116,16 @@ export function useDetailPage() {
 
   /** A failed read of the thread shows in the thread; the post, or a comment just saved, stands. */
   async function loadComments() {
-    try {
-      const thread = await fetchComments(postId.value);
-      if (thread.commentCount !== undefined) detail.value = { ...detail.value, commentCount: thread.commentCount };
-      comments.value = thread.comments;
-      replyTarget.value = null;
-    } catch (error) {
-      commentsError.value = errorMessage(error, '评论加载失败');
+    const answer = await threadReads.run(() => fetchComments(postId.value));
+    if (!answer) return;
+    if (!answer.ok) {
+      commentsError.value = errorMessage(answer.error, '评论加载失败');
+      return;
     }
+    const thread = answer.value;
+    if (thread.commentCount !== undefined) detail.value = { ...detail.value, commentCount: thread.commentCount };
+    comments.value = thread.comments;
+    replyTarget.value = null;
   }
 
   async function loadDetail() {
@@ -117,18 +135,19 @@ export function useDetailPage() {
       commentsError.value = '';
       return;
     }
-    isLoading.value = true;
     pageError.value = '';
     commentsError.value = '';
     comments.value = [];
-    try {
-      detail.value = await loadPostDetail(postId.value);
+    const answer = await detailReads.run(async () => {
+      const post = await loadPostDetail(postId.value);
+      detail.value = post;
       await loadComments();
-    } catch (error) {
+      return post;
+    });
+    if (answer && !answer.ok) {
       resetDetailState();
-      pageError.value = isApiError(error) && error.code === 1000 ? '动态不存在或已删除' : errorMessage(error, '动态详情加载失败');
-    } finally {
-      isLoading.value = false;
+      const error = answer.error;
+      pageError.value = isApiError(error) && error.code === 1000 ? POST_GONE : errorMessage(error, '动态详情加载失败');
     }
   }
 
@@ -147,15 +166,14 @@ export function useDetailPage() {
   }
 
   async function submitComment() {
-    if (isSubmittingComment.value || !postId.value) return;
+    if (commentGuard.busy.value || !postId.value) return;
     const text = commentDraft.value.trim();
     if (!text) {
       showToast('请输入评论内容');
       return;
     }
-    isSubmittingComment.value = true;
     const target = replyTarget.value;
-    try {
+    await commentGuard.run(async () => {
       let saved: Awaited<ReturnType<typeof createComment>>;
       try {
         saved = await createComment(postId.value, text, {
@@ -174,41 +192,37 @@ export function useDetailPage() {
       // The comment is saved: a failed reload of the thread shows in the thread, not as a failed comment.
       await loadComments();
       showToast('评论成功', { icon: 'success' });
-    } finally {
-      isSubmittingComment.value = false;
-    }
+    });
   }
 
   async function expandReplies(row: CommentItem) {
-    if (!row?.rootCommentId || expandingCommentId.value === row.id || row.repliesLoaded) return;
-    expandingCommentId.value = row.id;
-    try {
-      const replies = await fetchReplies(row.rootCommentId);
-      comments.value = replaceReplies(comments.value, row.rootCommentId, replies);
-    } catch (error) {
-      showToast(errorMessage(error, '回复加载失败'));
-    } finally {
-      expandingCommentId.value = '';
-    }
+    if (!row?.rootCommentId || row.repliesLoaded) return;
+    await expanding.run(row.id, async () => {
+      try {
+        const replies = await fetchReplies(row.rootCommentId);
+        comments.value = replaceReplies(comments.value, row.rootCommentId, replies);
+      } catch (error) {
+        showToast(errorMessage(error, '回复加载失败'));
+      }
+    });
   }
 
   async function handleLike() {
-    if (isLiking.value || !postId.value) return;
-    isLiking.value = true;
-    try {
-      const state = await likePost(postId.value);
-      detail.value = { ...detail.value, isLiked: state.isLiked, likeCount: state.likeCount ?? detail.value.likeCount };
-    } catch (error) {
-      showToast(errorMessage(error, '操作失败'));
-    } finally {
-      isLiking.value = false;
-    }
+    if (!postId.value) return;
+    await likeGuard.run(async () => {
+      try {
+        const state = await likePost(postId.value);
+        detail.value = { ...detail.value, isLiked: state.isLiked, likeCount: state.likeCount ?? detail.value.likeCount };
+      } catch (error) {
+        showToast(errorMessage(error, '操作失败'));
+      }
+    });
   }
 
   async function handleCommentLike(row: CommentItem) {
     const id = row?.id;
     if (!id) return;
-    await likeCommentOnce(id, async () => {
+    await commentLikes.run(id, async () => {
       try {
         const state = await likeComment(id);
         comments.value = comments.value.map((item) =>
@@ -221,37 +235,56 @@ export function useDetailPage() {
   }
 
   async function handleReport() {
-    if (isReporting.value || !postId.value) return;
-    isReporting.value = true;
-    try {
-      const reasons = await fetchReportReasons();
-      const list = reasons.length ? reasons : fallbackReportReasons;
-      reportSheetOptions.value = list.map((reason, index) => ({
-        key: reason.id || `report-${index}`,
-        label: reason.label,
-        value: reason.label,
-      }));
-      reportSheetVisible.value = true;
-    } catch (error) {
-      showToast(errorMessage(error, '举报失败'));
-    } finally {
-      isReporting.value = false;
-    }
+    if (!postId.value) return;
+    await reportGuard.run(async () => {
+      try {
+        const reasons = await fetchReportReasons();
+        const list = reasons.length ? reasons : fallbackReportReasons;
+        reportSheetOptions.value = list.map((reason, index) => ({
+          key: reason.id || `report-${index}`,
+          label: reason.label,
+          value: reason.label,
+        }));
+        reportSheetVisible.value = true;
+      } catch (error) {
+        showToast(errorMessage(error, '举报失败'));
+      }
+    });
   }
 
   async function handleReportReasonSelect(option: NormalizedOption | OptionSheetOption) {
     const reason = toText(option?.value).trim();
-    if (!reason || isReporting.value || !postId.value) return;
+    if (!reason || reportGuard.busy.value || !postId.value) return;
     reportSheetVisible.value = false;
-    isReporting.value = true;
-    try {
-      await reportPost(postId.value, reason);
-      showToast('举报成功', { icon: 'success' });
-    } catch (error) {
-      showToast(errorMessage(error, '举报失败'));
-    } finally {
-      isReporting.value = false;
-    }
+    await reportGuard.run(async () => {
+      try {
+        await reportPost(postId.value, reason);
+        showToast('举报成功', { icon: 'success' });
+      } catch (error) {
+        showToast(errorMessage(error, '举报失败'));
+      }
+    });
+  }
+
+  /** The share hint's button: shares the shown post, its count updated in place. */
+  async function handleShare() {
+    if (!postId.value || !detail.value.id) return;
+    await shareGuard.run(async () => {
+      try {
+        const shown = detail.value;
+        const result = await sharePost({ id: shown.id, author: shown.author, text: shown.text, images: shown.images, avatar: shown.avatar });
+        if (result.cancelled) return;
+        shareHintVisible.value = false;
+        detail.value = { ...detail.value, shareCount: result.shareCount };
+        if (result.usedClipboardFallback) showToast('分享已回退为复制链接');
+      } catch (error) {
+        showToast(errorMessage(error, '分享失败'));
+      }
+    });
+  }
+
+  function closeShareHint() {
+    shareHintVisible.value = false;
   }
 
   function closeReportSheet() {
@@ -259,24 +292,28 @@ export function useDetailPage() {
   }
 
   function handleDelete() {
-    if (isSelf.value && postId.value && !isDeleting.value) deleteSheetVisible.value = true;
+    if (isSelf.value && postId.value && !deleteGuard.busy.value) deleteSheetVisible.value = true;
   }
 
   async function handleDeleteConfirm(option: NormalizedOption | OptionSheetOption) {
-    if (toText(option?.value) !== 'delete' || !isSelf.value || !postId.value || isDeleting.value) return;
+    if (toText(option?.value) !== 'delete' || !isSelf.value || !postId.value || deleteGuard.busy.value) return;
     deleteSheetVisible.value = false;
-    isDeleting.value = true;
     const id = postId.value;
-    try {
-      await deletePost(id);
-      emitAppEvent('community-post-deleted', { id });
-      showToast('删除成功', { icon: 'success' });
-      timers.later(() => void goBackOrRelaunch('/pages/community/index'), 300);
-    } catch (error) {
-      showToast(errorMessage(error, '删除失败'));
-    } finally {
-      isDeleting.value = false;
-    }
+    // Kept busy once deleted: the page leaves in a moment and has nothing left to delete.
+    await deleteGuard.run(
+      async () => {
+        try {
+          await deletePost(id);
+        } catch (error) {
+          showToast(errorMessage(error, '删除失败'));
+          throw error;
+        }
+        emitAppEvent('community-post-deleted', { id });
+        showToast('删除成功', { icon: 'success' });
+        timers.later(() => void goBackOrRelaunch('/pages/community/index'), 300);
+      },
+      { keep: true },
+    ).catch(() => undefined);
   }
 
   function closeDeleteSheet() {
@@ -286,6 +323,7 @@ export function useDetailPage() {
   onPageLoad((query) => {
     currentRole.value = getUserRole();
     postId.value = toText(query.id).trim();
+    shareHintVisible.value = postId.value !== '' && toText(query.share).trim() === '1';
     void loadDetail();
   });
   onPageShow(() => {
@@ -305,12 +343,15 @@ export function useDetailPage() {
     isDeleting,
     isSubmittingComment,
     isReporting,
+    isSharing,
+    shareHintVisible,
     reportSheetVisible,
     deleteSheetVisible,
     reportSheetOptions,
     deleteSheetOptions,
-    expandingCommentId,
+    isExpanding: (id: string) => expanding.isBusy(id),
     pageError,
+    canRetryPage,
     commentsError,
     loadDetail,
     loadComments,
@@ -325,6 +366,8 @@ export function useDetailPage() {
     handleReport,
     handleReportReasonSelect,
     closeReportSheet,
+    handleShare,
+    closeShareHint,
     handleDelete,
     handleDeleteConfirm,
     closeDeleteSheet,

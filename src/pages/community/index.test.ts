@@ -16,10 +16,14 @@ function serveBasics(config: Record<string, string> = {}) {
   http.on('User.getChat', okReply([{ list: [] }]));
 }
 
-async function open() {
-  const { page } = await runPage(useFeedPage, { route: ROUTE });
+async function openWithInstance() {
+  const running = await runPage(useFeedPage, { route: ROUTE });
   await flush(10);
-  return page;
+  return running;
+}
+
+async function open() {
+  return (await openWithInstance()).page;
 }
 
 describe('the feed', () => {
@@ -35,6 +39,14 @@ describe('the feed', () => {
     page.setTab('follow');
     await flush(10);
     expect(memory().http.sent('Dynamic.getAttentionDynamic')).toHaveLength(1);
+  });
+
+  it('starts the shown tab’s load at once, while the display switches are still on their way', async () => {
+    serveBasics();
+    memory().http.on('Home.getConfig', () => new Promise<MemoryReply>(() => {}));
+    const page = await open();
+    expect(memory().http.sent('Dynamic.getNewDynamic')).toHaveLength(1);
+    expect(page.currentPosts).toHaveLength(3);
   });
 
   it('hides 推荐 when switched off and leaves it for 广场', async () => {
@@ -109,6 +121,46 @@ describe('the feed', () => {
     expect(memory().http.sent('Dynamic.addShare')).toHaveLength(1);
     expect(card.shareCount).toBe(8);
     expect(memory().ui.toasts.map((toast) => toast.title)).toContain('分享已回退为复制链接');
+  });
+
+  it('reloads the shown tab quietly on show: the cards stay until the new answer, and a failed reload keeps them', async () => {
+    serveBasics();
+    const { page, instance } = await openWithInstance();
+    let answer: (reply: MemoryReply) => void = () => {};
+    memory().http.on('Dynamic.getNewDynamic', () => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+    instance.hooks.show.forEach((show) => show());
+    await flush(10);
+    expect(page.currentState).toMatchObject({ isLoading: true, loaded: true });
+    expect(page.currentPosts.map((post) => post.id)).toEqual(['1', '2', '3']);
+    answer(okReply([{ id: 9, uid: 5 }, { id: 1, uid: 5 }]));
+    await flush(10);
+    expect(page.currentPosts.map((post) => post.id)).toEqual(['9', '1']);
+
+    memory().http.on('Dynamic.getNewDynamic', { failure: { errMsg: 'request:fail' } });
+    instance.hooks.show.forEach((show) => show());
+    await flush(10);
+    expect(page.currentState).toMatchObject({ isLoading: false, loaded: true, error: '' });
+    expect(page.currentPosts.map((post) => post.id)).toEqual(['9', '1']);
+  });
+
+  it('lists a post the backend sends twice once', async () => {
+    serveBasics();
+    memory().http.on('Home.getGameCategoryPage', okReply([{ categories: [{ id: '1', games: [{ id: '3', name: '王者荣耀' }] }] }]));
+    memory().http.on('Dynamic.getGameStrategies', okReply([{ id: 8, title: '攻略' }, { id: 8, title: '攻略' }, { id: 9, title: '又一篇' }]));
+    const page = await open();
+    page.setTab('guide');
+    await flush(10);
+    expect(page.currentPosts.map((post) => post.id)).toEqual(['8', '9']);
+  });
+
+  it('opens one publish form for a double tap on 发布', async () => {
+    loginAs(101, 'tok');
+    serveBasics();
+    const page = await open();
+    page.openPublish();
+    page.openPublish();
+    await flush(10);
+    expect(openRoutes()).toEqual(['pages/community/index', 'pages/community/publish']);
   });
 
   it('drops a post deleted elsewhere from every tab', async () => {

@@ -1,7 +1,9 @@
 // The community feed: six tabs loaded on first view and kept, the guide tab's game chips, follows and
 // shares guarded per item, the publish button, and the page's own login prompt for protected actions.
 
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, type ComputedRef } from 'vue';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
+import { useLatest, type LatestRuns } from '../../core/latest';
 import { relaunchPage, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { getUserRole, isLoggedIn as readLoggedIn, type UserRole } from '../../core/session';
@@ -15,7 +17,6 @@ import {
   type FeedTabKey,
 } from '../../services/community/community';
 import { postRoute, type GuideCard, type GuideTopic, type PostCard } from '../../services/community/records';
-import { usePendingIds } from './pending';
 import { onPostDeleted } from './post-deleted';
 import { usePostSharing } from './share';
 import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/badge';
@@ -24,7 +25,8 @@ import { openDispatchEntryPage } from '../../services/talent/booking';
 
 export interface FeedTabState {
   posts: Array<PostCard | GuideCard>;
-  isLoading: boolean;
+  /** A load of this tab runs (a quiet reload too). */
+  readonly isLoading: boolean;
   loaded: boolean;
   error: string;
   emptyText: string;
@@ -35,8 +37,20 @@ export interface FeedTabState {
 const LOGIN_TAIL = '请先前往登录页面完成微信授权登录。';
 const FEED_ROUTE = '/pages/community/index';
 
-function emptyTabState(): FeedTabState {
-  return { posts: [], isLoading: false, loaded: false, error: '', emptyText: '', topics: [], selectedTopicId: '' };
+function emptyTabState(loading: ComputedRef<boolean>): FeedTabState {
+  // reactive() unwraps the computed: `isLoading` reads as the flag of the tab's own reads.
+  return reactive({ posts: [], isLoading: loading, loaded: false, error: '', emptyText: '', topics: [], selectedTopicId: '' }) as FeedTabState;
+}
+
+/** Keeps the first card of each ID: a post listed twice would share one key. */
+export function uniqueById<T extends { id: string }>(cards: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return cards.filter((card) => {
+    if (!card.id) return true;
+    if (seen.has(card.id)) return false;
+    seen.add(card.id);
+    return true;
+  });
 }
 
 export function loginPromptText(action: unknown): string {
@@ -54,13 +68,22 @@ export function pickVisibleTopics(topics: readonly GuideTopic[], selectedId: str
 
 export function useFeedPage() {
   const activeTab = ref<FeedTabKey>('square');
-  const tabStates = reactive(Object.fromEntries(feedTabs.map((tab) => [tab.key, emptyTabState()])) as Record<FeedTabKey, FeedTabState>);
+  // Each tab's reads: a reload on show overtakes one still out, and only the newest answer lands.
+  const tabReads = Object.fromEntries(feedTabs.map((tab) => [tab.key, useLatest()])) as Record<FeedTabKey, LatestRuns>;
+  const tabStates = reactive(
+    Object.fromEntries(feedTabs.map((tab) => [tab.key, emptyTabState(computed(() => tabReads[tab.key].loading.value))])),
+  ) as Record<FeedTabKey, FeedTabState>;
   const showPublishFab = ref(true);
   const showRecommendTab = ref(true);
   const isLoggedIn = ref(false);
   const currentRole = ref<UserRole>('user');
   const totalUnreadCount = ref(0);
-  const { isPending: isFollowPending, runOnce: followOnce } = usePendingIds();
+  const configReads = useLatest();
+  const badgeReads = useLatest();
+  const follows = useItemGuard();
+  // Opening the publish form: a second tap before the page is up opens no second form.
+  const opener = useWriteGuard();
+  const isFollowPending = (authorId: string) => follows.isBusy(authorId);
   const loginConfirmVisible = ref(false);
   const loginConfirmContent = ref(LOGIN_TAIL);
   let messageBadgeRefreshDisposer: (() => void) | null = null;
@@ -79,32 +102,33 @@ export function useFeedPage() {
     currentRole.value = getUserRole();
   }
 
+  /**
+   * Loads one tab. A tab that already shows an answer reloads quietly: its cards (and so the scroll
+   * position) stay until the new answer is in, and a failed reload keeps them.
+   */
   async function ensureTabData(key: FeedTabKey, force = false) {
     const state = tabStates[key];
     if (!state || state.isLoading || (!force && state.loaded)) return;
-    state.isLoading = true;
-    state.error = '';
-    try {
-      if (key === 'guide') {
-        const result = await loadGuideStrategies(state.selectedTopicId);
-        state.posts = result.posts ?? [];
-        state.emptyText = result.emptyText ?? '';
-        state.topics = result.topics ?? [];
-        state.selectedTopicId = result.selectedTopicId || state.selectedTopicId || '';
-      } else {
-        const result = await loadFeedTab(key);
-        state.posts = result.posts ?? [];
-        state.emptyText = result.emptyText ?? '';
-        state.topics = [];
-      }
+    const quiet = state.loaded;
+    if (!quiet) state.error = '';
+    const selected = state.selectedTopicId;
+    const answer = await tabReads[key].run(async () =>
+      key === 'guide' ? await loadGuideStrategies(selected) : { ...(await loadFeedTab(key)), topics: [], selectedTopicId: '' },
+    );
+    if (!answer) return;
+    if (answer.ok) {
+      const result = answer.value;
+      state.posts = uniqueById<PostCard | GuideCard>(result.posts ?? []);
+      state.topics = result.topics ?? [];
+      if (key === 'guide') state.selectedTopicId = result.selectedTopicId || state.selectedTopicId || '';
+      state.emptyText = result.emptyText ?? '';
+      state.error = '';
       state.loaded = true;
-    } catch (error) {
+    } else if (!quiet) {
       state.posts = [];
       state.emptyText = '';
-      state.error = errorMessage(error, '社区内容加载失败，点击重试');
+      state.error = errorMessage(answer.error, '社区内容加载失败，点击重试');
       state.loaded = false;
-    } finally {
-      state.isLoading = false;
     }
   }
 
@@ -160,7 +184,7 @@ export function useFeedPage() {
       openLoginConfirm('登录后才能关注');
       return;
     }
-    await followOnce(authorId, async () => {
+    await follows.run(authorId, async () => {
       try {
         updateFollowState(authorId, (await toggleAttention(authorId)) === '1');
       } catch (error) {
@@ -190,7 +214,7 @@ export function useFeedPage() {
 
   function openPublish() {
     refreshLogin();
-    if (isLoggedIn.value) void pushPage('/pages/community/publish');
+    if (isLoggedIn.value) void opener.run(() => pushPage('/pages/community/publish'), { keep: true });
     else openLoginConfirm('登录后才能发布');
   }
 
@@ -210,26 +234,28 @@ export function useFeedPage() {
   }
 
   async function loadCommunityDisplayConfig() {
-    try {
-      const config = await getCommunityDisplayConfig();
-      showPublishFab.value = config.showPublishFab;
-      showRecommendTab.value = config.showRecommendTab;
-    } catch {
-      showPublishFab.value = true;
-      showRecommendTab.value = true;
-    }
+    const answer = await configReads.run(getCommunityDisplayConfig);
+    if (!answer) return;
+    showPublishFab.value = answer.ok ? answer.value.showPublishFab : true;
+    showRecommendTab.value = answer.ok ? answer.value.showRecommendTab : true;
     if (!visibleTabs.value.some((tab) => tab.key === activeTab.value)) activeTab.value = visibleTabs.value[0].key;
   }
 
   async function loadMessageBadgeCount() {
-    totalUnreadCount.value = readLoggedIn() ? await loadUnreadTotal().catch(() => 0) : 0;
+    const answer = await badgeReads.run(async () => (readLoggedIn() ? loadUnreadTotal() : 0));
+    if (answer) totalUnreadCount.value = answer.ok ? answer.value : 0;
   }
 
-  async function refreshOnShow() {
+  /** The shown tab's reload starts at once: the display switches, read beside it, never hold the list. */
+  function refreshOnShow() {
     refreshLogin();
     refreshRole();
-    await loadCommunityDisplayConfig();
-    void ensureTabData(activeTab.value, true);
+    const shown = activeTab.value;
+    void loadCommunityDisplayConfig().then(() => {
+      // 推荐 was shown and is now switched off: the page moved to 广场, which loads unless it has its cards.
+      if (activeTab.value !== shown) void ensureTabData(activeTab.value);
+    });
+    void ensureTabData(shown, true);
     void loadMessageBadgeCount();
   }
 
@@ -239,9 +265,12 @@ export function useFeedPage() {
   });
   onPageLoad(() => {
     messageBadgeRefreshDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
-    void refreshOnShow();
+    refreshOnShow();
   });
-  onPageShow(() => void refreshOnShow());
+  onPageShow(() => {
+    opener.release();
+    refreshOnShow();
+  });
   onPageUnload(() => {
     messageBadgeRefreshDisposer?.();
     messageBadgeRefreshDisposer = null;

@@ -1,4 +1,5 @@
-// A post deleted on its detail page leaves every list that shows it, for as long as the list's page is open.
+// A post deleted (on its detail page or the own posts page) leaves every list that shows it, for as long as
+// the list's page is open.
 
 import { onAppEvent } from '../../core/events';
 import { onPageLoad, onPageUnload } from '../../core/page';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UploadResponse } from '../../platform';
+import type { MemoryReply } from '../../platform/memory';
 import { browseAsGuest, flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { usePublishPage } from './publish';
@@ -10,8 +11,8 @@ function uploadReply(url: string): UploadResponse {
   return { statusCode: 200, data: JSON.stringify({ ret: 200, data: { code: 0, info: { url } } }) };
 }
 
-async function open() {
-  memory().http.on('Home.getGameCategoryPage', okReply([{ categories: [{ id: '5', games: [{ id: '3', name: '和平精英' }] }] }]));
+async function open(categories: MemoryReply = okReply([{ categories: [{ id: '5', games: [{ id: '3', name: '和平精英' }] }] }])) {
+  memory().http.on('Home.getGameCategoryPage', categories);
   memory().http.on('Dynamic.setDynamic', okReply([{ id: '77', status: '1' }]));
   const { page } = await runPage(usePublishPage, { route: ROUTE });
   await flush(10);
@@ -93,6 +94,15 @@ describe('publishing a post', () => {
     page.selectTopic('3');
     page.selectTopic('3');
     expect(page.selectedTopicId).toBe('');
+  });
+
+  it('offers a retry for games that failed to load, never "暂无游戏分类"', async () => {
+    loginAs(101, 'tok');
+    const page = await open({ failure: { errMsg: 'request:fail' } });
+    expect(page.visibleTopics).toEqual([expect.objectContaining({ label: '游戏分类加载失败，点击重试', retry: true })]);
+    memory().http.on('Home.getGameCategoryPage', okReply([{ categories: [{ id: '1', games: [{ id: '3', name: '王者荣耀' }] }] }]));
+    await page.loadTopics();
+    expect(page.visibleTopics.map((topic) => topic.label)).toEqual(['王者荣耀']);
   });
 
   it('shows a guest the login prompt and loads no games', async () => {

@@ -1,6 +1,8 @@
 // Writing a post: a text, at most one image uploaded as soon as it is picked, and at most one game.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch, guardGuestAction, relaunchPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, usePageTimers } from '../../core/page';
 import { getUserRole, isLoggedIn, type UserRole } from '../../core/session';
@@ -35,11 +37,15 @@ export function usePublishPage() {
   const mediaItem = ref<UploadItem | null>(null);
   const topics = ref<GuideTopic[]>([]);
   const selectedTopicId = ref('');
-  const topicsLoading = ref(false);
+  const topicReads = useLatest();
+  const topicsLoading = topicReads.loading;
   const mediaError = ref('');
-  const publishing = ref(false);
-  // Set once the post is saved: the page is on its way out and must not send it again.
-  const published = ref(false);
+  /** The games could not be read: the chips offer a retry instead of saying there are none. */
+  const topicsFailed = ref(false);
+  // Kept busy once the post is saved: the page is on its way out and must not send it again.
+  const publishGuard = useWriteGuard();
+  const publishing = publishGuard.busy;
+  const picker = useWriteGuard();
   const timers = usePageTimers();
 
   const selectedTopic = computed(() => topics.value.find((topic) => String(topic.id) === selectedTopicId.value));
@@ -49,12 +55,19 @@ export function usePublishPage() {
     mediaItem.value?.status === 'uploaded' && mediaItem.value.remoteKey ? [mediaItem.value.remoteKey] : [],
   );
   const canPublish = computed(
-    () => !publishing.value && !published.value && !isUploadingMedia.value && !hasMediaError.value && contentText.value.trim() !== '',
+    () => !publishing.value && !isUploadingMedia.value && !hasMediaError.value && contentText.value.trim() !== '',
   );
   const visibleTopics = computed(() => {
-    if (topicsLoading.value) return [{ id: '', label: '游戏分类加载中', active: false, placeholder: true }];
-    if (!topics.value.length) return [{ id: '', label: '暂无游戏分类', active: false, placeholder: true }];
-    return topics.value.map((topic) => ({ id: topic.id, label: topic.label, active: topic.id === selectedTopicId.value, placeholder: false }));
+    if (topicsLoading.value) return [{ id: '', label: '游戏分类加载中', active: false, placeholder: true, retry: false }];
+    if (topicsFailed.value) return [{ id: '', label: '游戏分类加载失败，点击重试', active: false, placeholder: true, retry: true }];
+    if (!topics.value.length) return [{ id: '', label: '暂无游戏分类', active: false, placeholder: true, retry: false }];
+    return topics.value.map((topic) => ({
+      id: topic.id,
+      label: topic.label,
+      active: topic.id === selectedTopicId.value,
+      placeholder: false,
+      retry: false,
+    }));
   });
 
   function ensureAuth(): boolean {
@@ -70,14 +83,14 @@ export function usePublishPage() {
   }
 
   async function loadTopics() {
-    topicsLoading.value = true;
-    try {
-      topics.value = buildGuideTopics((await loadGameCategories()).categories);
-    } catch (error) {
+    const answer = await topicReads.run(async () => buildGuideTopics((await loadGameCategories()).categories));
+    if (!answer) return;
+    topicsFailed.value = !answer.ok;
+    if (answer.ok) {
+      topics.value = answer.value;
+    } else {
       topics.value = [];
-      showToast(errorMessage(error, '游戏分类加载失败'));
-    } finally {
-      topicsLoading.value = false;
+      showToast(errorMessage(answer.error, '游戏分类加载失败'));
     }
   }
 
@@ -110,14 +123,16 @@ export function usePublishPage() {
   }
 
   async function chooseMedia() {
-    if (!ensureAuth() || isUploadingMedia.value) return;
-    let path: string;
-    try {
-      const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      path = image?.path ?? '';
-    } catch {
-      return;
-    }
+    if (picker.busy.value || !ensureAuth() || isUploadingMedia.value) return;
+    // One picker at a time: a second tap while it is open opens no second one.
+    const path = await picker.run(async () => {
+      try {
+        const [image] = await platform().media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
+        return image?.path ?? '';
+      } catch {
+        return '';
+      }
+    });
     if (path) await handleSelectedMedia(path, path);
   }
 
@@ -136,23 +151,27 @@ export function usePublishPage() {
       showToast('请移除上传失败的图片后再发布');
       return;
     }
-    if (publishing.value || published.value) return;
+    if (publishing.value) return;
     const text = contentText.value.trim();
     if (!text) {
       showToast('先说点什么再发布');
       return;
     }
-    publishing.value = true;
-    try {
-      await publishPost(text, uploadedImageKeys.value, 0, selectedTopic.value?.categoryId ?? '', selectedTopicId.value);
-      published.value = true;
-      showToast('动态已发布', { icon: 'success' });
-      timers.later(() => void goBackOrRelaunch(FEED_ROUTE), 300);
-    } catch (error) {
-      showToast(errorMessage(error, '发布失败'));
-    } finally {
-      publishing.value = false;
-    }
+    await publishGuard
+      .run(
+        async () => {
+          try {
+            await publishPost(text, uploadedImageKeys.value, 0, selectedTopic.value?.categoryId ?? '', selectedTopicId.value);
+          } catch (error) {
+            showToast(errorMessage(error, '发布失败'));
+            throw error;
+          }
+          showToast('动态已发布', { icon: 'success' });
+          timers.later(() => void goBackOrRelaunch(FEED_ROUTE), 300);
+        },
+        { keep: true },
+      )
+      .catch(() => undefined);
   }
 
   onPageLoad(() => {

@@ -1,7 +1,8 @@
 // Searching posts by a text, with the searches kept on the phone. Only the latest search's answer is
-// shown and kept in the history.
+// shown and kept in the history, and the page says "nothing found" only once a search answered.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { errorMessage } from '../../core/ui';
@@ -17,37 +18,47 @@ export function useCommunitySearchPage() {
   const query = ref('');
   const history = ref<string[]>([]);
   const results = ref<PostCard[]>([]);
-  const isSearching = ref(false);
   const searchError = ref('');
+  /** The trimmed text that `results` (or `searchError`) answer; null while none does. */
+  const answeredQuery = ref<string | null>(null);
+  const reads = useLatest();
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
-  let searchRun = 0;
 
   const hasQuery = computed(() => query.value.trim() !== '');
+  /** A search runs, or one is due for what is typed: "nothing found" would be a guess until it answers. */
+  const isSearching = computed(() => hasQuery.value && (reads.loading.value || answeredQuery.value !== query.value.trim()));
+  /** What the box holds has no answer yet: the page says so instead of showing another text's results. */
+  const awaitingAnswer = computed(() => hasQuery.value && answeredQuery.value !== query.value.trim());
 
   function cancelPendingSearch() {
     if (searchTimer) clearTimeout(searchTimer);
     searchTimer = null;
   }
 
+  /**
+   * Searches the trimmed text. Asked again for the text already answered (a return from a post), it
+   * runs quietly: the results stay until the new answer, and a failure keeps them.
+   */
   async function submitSearch() {
     cancelPendingSearch();
     const text = query.value.trim();
     if (!text) return;
-    const run = ++searchRun;
-    isSearching.value = true;
-    searchError.value = '';
-    try {
-      const found = await searchPosts(text);
-      if (run !== searchRun) return;
-      results.value = found;
-      saveHistory(text);
-    } catch (error) {
-      if (run !== searchRun) return;
-      results.value = [];
-      searchError.value = errorMessage(error, '搜索失败，请稍后重试');
-    } finally {
-      if (run === searchRun) isSearching.value = false;
+    const quiet = answeredQuery.value === text && !searchError.value;
+    if (!quiet) {
+      answeredQuery.value = null;
+      searchError.value = '';
     }
+    const answer = await reads.run(() => searchPosts(text));
+    if (!answer) return;
+    if (answer.ok) {
+      results.value = answer.value;
+      searchError.value = '';
+      saveHistory(text);
+    } else if (!quiet) {
+      results.value = [];
+      searchError.value = errorMessage(answer.error, '搜索失败，请稍后重试');
+    }
+    answeredQuery.value = text;
   }
 
   /** Each change waits for a pause; a blank box clears the results at once, with no search. */
@@ -55,10 +66,10 @@ export function useCommunitySearchPage() {
     query.value = String(text ?? '');
     cancelPendingSearch();
     if (!query.value.trim()) {
-      searchRun += 1;
+      reads.cancel();
       results.value = [];
       searchError.value = '';
-      isSearching.value = false;
+      answeredQuery.value = null;
       return;
     }
     searchTimer = setTimeout(() => {
@@ -106,7 +117,7 @@ export function useCommunitySearchPage() {
   });
   onPageUnload(() => {
     cancelPendingSearch();
-    searchRun += 1;
+    reads.cancel();
   });
 
   return reactive({
@@ -114,6 +125,7 @@ export function useCommunitySearchPage() {
     history,
     results,
     isSearching,
+    awaitingAnswer,
     searchError,
     hasQuery,
     submitSearch,

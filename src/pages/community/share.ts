@@ -1,16 +1,16 @@
 // Sharing a post card from a list: one share per post at a time, its count updated in place.
 
+import { useItemGuard } from '../../core/guard';
 import { errorMessage, showToast } from '../../core/ui';
 import { sharePost } from '../../services/community/community';
 import type { PostCard } from '../../services/community/records';
-import { usePendingIds } from './pending';
 
 export function usePostSharing() {
-  const { isPending: isSharing, runOnce } = usePendingIds();
+  const shares = useItemGuard();
 
   async function handleShare(card: PostCard) {
     if (!card?.id) return;
-    await runOnce(card.id, async () => {
+    await shares.run(card.id, async () => {
       try {
         const result = await sharePost(card);
         if (result.cancelled) return;
@@ -22,5 +22,5 @@ export function usePostSharing() {
     });
   }
 
-  return { isSharing, handleShare };
+  return { isSharing: (id: string) => shares.isBusy(id), handleShare };
 }

@@ -7,7 +7,7 @@ import { HOME_ROUTE, pushPage, relaunchPage } from '../../core/navigation';
 import { onPageLoad, onPageUnload, usePageTimers } from '../../core/page';
 import { enterGuestMode, getUserRole, isLoggedIn, type UserRole } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
-import { ensureArray, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
+import { ensureArray, isRecord, normalizeText, safeMediaUrl, type UnknownRecord } from '../../core/values';
 import {
   loadLoginConfig,
   loadSiteConfig,
@@ -18,6 +18,7 @@ import {
   sendLoginCode,
 } from '../../services/login';
 import { buildProtocolRoute, toDisplayTitle, type ProtocolType } from '../../services/protocol';
+import { useWriteGuard } from '../../core/guard';
 import { useSmsCode } from './sms-code';
 
 export type LoginMode = 'code' | 'password';
@@ -69,15 +70,18 @@ export function useIndexPage() {
   const showPassword = ref(false);
   const agreed = ref(false);
   const smsCode = useSmsCode();
-  const isSubmitting = ref(false);
+  // Busy from the tap until the page has left: a login that succeeded stays busy while the page goes.
+  const login = useWriteGuard();
+  const opening = useWriteGuard();
+  const loginBusy = login.busy;
   /** The 300 ms between a successful login and leaving the page. */
   const isLeaving = ref(false);
+  const isSubmitting = computed(() => loginBusy.value && !isLeaving.value);
   const logoUrl = ref(defaultLoginLogo);
   const protocolTitles = ref<Record<ProtocolType, string>>({ agreement: '《用户协议》', privacy: '《隐私政策》' });
   let unloaded = false;
 
   const theme = computed(() => loginThemes[currentRole.value] ?? loginThemes.user);
-  const loginBusy = computed(() => isSubmitting.value || isLeaving.value);
   const canSubmit = computed(() => {
     if (!isValidPhone(phone.value) || loginBusy.value) return false;
     return loginMode.value === 'password' ? password.value.length >= 6 : /^\d{6}$/.test(code.value);
@@ -95,7 +99,8 @@ export function useIndexPage() {
     const logo = [loginConfig.logo, loginConfig.login_logo, siteConfig.login_logo, siteConfig.site_logo, siteConfig.app_logo, siteConfig.logo]
       .map((value) => normalizeText(value))
       .find(Boolean);
-    const resolvedLogo = resolveAbsoluteUrl(logo);
+    // A backend address of any length or scheme: only a plain, bounded picture address is shown.
+    const resolvedLogo = logo && logo.length <= 2048 ? safeMediaUrl(resolveAbsoluteUrl(logo)) : '';
     if (resolvedLogo) logoUrl.value = resolvedLogo;
     protocolTitles.value = {
       agreement: toDisplayTitle(normalizeText(messageEntry(loginConfig, 0).title) || siteConfig.login_service_title, '用户协议'),
@@ -145,23 +150,19 @@ export function useIndexPage() {
     const byPassword = loginMode.value === 'password';
     if (!byPassword && !/^\d{6}$/.test(code.value)) return showToast('请输入6位验证码');
     if (byPassword && password.value.length < 6) return showToast('请输入登录密码');
-    isSubmitting.value = true;
-    try {
-      if (byPassword) await loginWithPassword(phone.value, password.value);
-      else await loginWithCode(phone.value, code.value);
-    } catch (error) {
-      isSubmitting.value = false;
-      showToast(errorMessage(error, '登录失败'));
-      return;
-    }
-    isSubmitting.value = false;
-    if (unloaded) return;
-    isLeaving.value = true;
-    showToast('登录成功', { icon: 'success' });
-    timers.later(() => {
-      isLeaving.value = false;
-      void goAfterLogin();
-    }, EXIT_DELAY);
+    await login
+      .run(
+        async () => {
+          if (byPassword) await loginWithPassword(phone.value, password.value);
+          else await loginWithCode(phone.value, code.value);
+          if (unloaded) return;
+          isLeaving.value = true;
+          showToast('登录成功', { icon: 'success' });
+          timers.later(() => void goAfterLogin(), EXIT_DELAY);
+        },
+        { keep: true },
+      )
+      .catch((error: unknown) => showToast(errorMessage(error, '登录失败')));
   }
 
   function enterAsGuest() {
@@ -169,8 +170,9 @@ export function useIndexPage() {
     return goAfterLogin();
   }
 
+  // A double tap on a title opens its document once.
   async function openAgreement(kind: ProtocolType) {
-    await pushPage(await buildProtocolRoute({ type: kind, title: protocolTitles.value[kind] }));
+    await opening.run(async () => pushPage(await buildProtocolRoute({ type: kind, title: protocolTitles.value[kind] })));
   }
 
   onPageLoad((query) => {

@@ -2,6 +2,7 @@
 // before the next; the countdown ends with the page.
 
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { onPageUnload } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
 
@@ -9,7 +10,8 @@ const COUNTDOWN_SECONDS = 60;
 
 export function useSmsCode() {
   const countdown = ref(0);
-  const isSending = ref(false);
+  const sending = useWriteGuard();
+  const isSending = sending.busy;
   let countdownTimer: ReturnType<typeof setInterval> | undefined;
   let unloaded = false;
 
@@ -41,17 +43,16 @@ export function useSmsCode() {
   /** Asks for a code through `request`; a page that has gone by the answer starts no countdown. */
   async function send(request: () => Promise<unknown>) {
     if (busy.value) return;
-    isSending.value = true;
-    try {
-      await request();
-      if (unloaded) return;
-      startCountdown();
-      showToast('验证码已发送');
-    } catch (error) {
-      showToast(errorMessage(error, '验证码发送失败'));
-    } finally {
-      isSending.value = false;
-    }
+    await sending.run(async () => {
+      try {
+        await request();
+        if (unloaded) return;
+        startCountdown();
+        showToast('验证码已发送');
+      } catch (error) {
+        showToast(errorMessage(error, '验证码发送失败'));
+      }
+    });
   }
 
   const release = () => {

@@ -1,6 +1,7 @@
 // The activity notices, marked read on this phone as soon as they are shown; one opens in the detail page.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
@@ -11,7 +12,8 @@ import { useActivityNoticeList } from './notice-lists';
 
 export function useActivityNoticePage() {
   const currentRole = ref<UserRole>('user');
-  const isLoading = ref(false);
+  const reads = useLatest();
+  const isLoading = reads.loading;
   const loadError = ref('');
   const { activityNotices, openActivityDetail } = useActivityNoticeList();
 
@@ -20,18 +22,15 @@ export function useActivityNoticePage() {
   }
 
   async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
     loadError.value = '';
-    try {
-      const snapshot = await loadNotices();
-      // An empty answer shows the empty state: no made-up notices, and nothing fake is marked read.
-      activityNotices.value = markNoticesShown('activity', snapshot.activityNotices);
-    } catch (error) {
-      loadError.value = errorMessage(error, '通知加载失败');
-    } finally {
-      isLoading.value = false;
+    const answer = await reads.run(() => loadNotices());
+    if (!answer) return;
+    if (!answer.ok) {
+      loadError.value = errorMessage(answer.error, '通知加载失败');
+      return;
     }
+    // An empty answer shows the empty state: no made-up notices, and nothing fake is marked read.
+    activityNotices.value = markNoticesShown('activity', answer.value.activityNotices);
   }
 
   function goBack() {

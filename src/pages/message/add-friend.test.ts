@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryReply } from '../../platform/memory';
+import type { MemoryReply, RecordedRequest } from '../../platform/memory';
 import { chatUser, settle } from '../../test/chat';
 import { memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
+import { CHAT_UNREACHABLE, CHAT_WAIT_MS } from '../../services/message/chat-session';
 import { LOOKUP_DELAY, useAddFriendPage } from './add-friend';
 
 const ROUTE = 'pages/message/add-friend';
@@ -103,6 +104,83 @@ describe('the add-friend page', () => {
     answers[0](found('100'));
     await settle();
     expect(page.friend.id).toBe('1001');
+  });
+
+  it('drops the previous text\'s user as soon as the text changes: nothing shows or is applied before the new lookup answers', async () => {
+    chatUser(101);
+    serveFans();
+    const answers: Array<(reply: MemoryReply) => void> = [];
+    memory().http.on('User.getPmUserInfo', (request: RecordedRequest) => {
+      if (request.data.touid === '1001') return found('1001');
+      return new Promise<MemoryReply>((resolve) => answers.push(resolve));
+    });
+    const { page } = await open();
+    await type(page, '1001');
+    expect(page.showResult).toBe(true);
+
+    page.query = '1002';
+    await settle(1);
+    // During the pause before the lookup, and while it runs, the card of 1001 is gone and the button does nothing.
+    expect([page.showResult, page.friend.id]).toEqual([false, '']);
+    await page.handleApply();
+    await vi.advanceTimersByTimeAsync(LOOKUP_DELAY);
+    await settle();
+    expect(page.showResult).toBe(false);
+    await page.handleApply();
+    expect(memory().chat.frames.filter((frame) => frame.op === 'addFriend')).toHaveLength(0);
+
+    answers[0](found('1002'));
+    await settle();
+    expect(page.friend.id).toBe('1002');
+    await page.handleApply();
+    await settle();
+    expect(memory().chat.frames.filter((frame) => frame.op === 'addFriend').map((frame) => frame.args.to)).toEqual(['1002']);
+  });
+
+  it('drops a late answer for the previous text that arrives during the pause before the new lookup', async () => {
+    chatUser(101);
+    serveFans();
+    const answers: Array<(reply: MemoryReply) => void> = [];
+    memory().http.on('User.getPmUserInfo', () => new Promise<MemoryReply>((resolve) => answers.push(resolve)));
+    const { page } = await open();
+    await type(page, '1001');
+    page.query = '1002';
+    await settle(1);
+    answers[0](found('1001'));
+    await settle();
+    expect([page.showResult, page.friend.id]).toEqual([false, '']);
+  });
+
+  it('sends one friend application for a double tap', async () => {
+    chatUser(101);
+    serveFans();
+    memory().http.on('User.getPmUserInfo', found('1001'));
+    const { page } = await open();
+    await type(page, '1001');
+    await Promise.all([page.handleApply(), page.handleApply()]);
+    await settle();
+    expect(memory().chat.frames.filter((frame) => frame.op === 'addFriend')).toHaveLength(1);
+  });
+
+  it('follows a fan back once for a double tap', async () => {
+    chatUser(101);
+    serveFans([{ id: '1005', isattention: '0' }]);
+    memory().http.on('User.setAttent', okReply([{ isattent: '1' }]));
+    const { page } = await open();
+    await Promise.all([page.handleFollowBack(page.applications[0]), page.handleFollowBack(page.applications[0])]);
+    expect(memory().http.sent('User.setAttent')).toHaveLength(1);
+  });
+
+  it('shows the fans within the chat wait when the chat service is silent, and says the chat service is unreachable', async () => {
+    memory().chat.blackhole = true;
+    chatUser(101);
+    serveFans([{ id: '1005' }]);
+    const { page } = await open();
+    expect(page.isLoadingApplications).toBe(true);
+    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+    await settle();
+    expect(page.applications.map((item) => item.userID)).toEqual(['1005']);
+    expect(page.applicationChatError).toBe(CHAT_UNREACHABLE);
   });
 
   it('shows "未找到对应用户" for a text that is no id, without any request', async () => {

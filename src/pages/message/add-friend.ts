@@ -2,6 +2,8 @@
 // friends: chat-service applications to accept or refuse, or the user's fans to follow back.
 
 import { computed, reactive, ref, watch } from 'vue';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
@@ -18,6 +20,7 @@ import {
   type FriendItem,
   type FriendshipSnapshot,
 } from '../../services/message/friends';
+import { CHAT_UNREACHABLE, retryChatPart } from '../../services/message/chat-session';
 import { MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
 import { toggleAttention } from '../../services/search/attention';
 import { lookupUser } from '../../services/search/global-search';
@@ -40,6 +43,8 @@ export function friendStatusOf(userId: string, snapshot: FriendshipSnapshot): Fr
 export function useAddFriendPage() {
   const query = ref('');
   const friend = ref<FriendItem>(emptyFriend());
+  // The trimmed query the shown user answers: a card only ever stands for the text in the box.
+  const friendQuery = ref('');
   const friendStatus = ref<FriendStatus>('none');
   // Sent or already a friend: the found user's card offers no application.
   const applied = computed(() => friendStatus.value !== 'none');
@@ -48,17 +53,21 @@ export function useAddFriendPage() {
   const applicationSource = ref<'im' | 'fans'>('im');
   const newFriendsCount = ref(0);
   const applicationError = ref('');
-  const isLoadingApplications = ref(false);
-  const isSubmitting = ref(false);
+  const applicationChatFailed = ref(false);
+  const applicationReads = useLatest();
+  const lookups = useLatest();
+  const applyGuard = useWriteGuard();
+  const itemGuard = useItemGuard();
   const friendship = useFriendshipWatch(applyFriendshipSnapshot);
   const timers = usePageTimers();
   let lookupTimer: ReturnType<typeof setTimeout> | null = null;
-  let lookupRun = 0;
 
-  const showResult = computed(() => friend.value.id !== '');
+  const keyword = computed(() => normalizeText(query.value));
+  const showResult = computed(() => friend.value.id !== '' && friendQuery.value === keyword.value);
 
   function resetFriend() {
     friend.value = emptyFriend();
+    friendQuery.value = '';
     friendStatus.value = 'none';
   }
 
@@ -73,44 +82,44 @@ export function useAddFriendPage() {
   }
 
   async function loadApplications() {
-    if (isLoadingApplications.value) return;
-    isLoadingApplications.value = true;
     applicationError.value = '';
-    try {
-      const snapshot = await loadFriendApplications();
-      applicationSource.value = snapshot.source === 'fans' ? 'fans' : 'im';
-      applications.value = Array.isArray(snapshot.applications) ? snapshot.applications : [];
-      const count = parseNumber(snapshot.newFriendsCount, Number.NaN);
-      newFriendsCount.value = Number.isFinite(count) ? count : 0;
-      friendship.followLoadedStore();
-    } catch (error) {
-      applicationError.value = errorMessage(error, '好友申请加载失败');
-    } finally {
-      isLoadingApplications.value = false;
+    const answer = await applicationReads.run(() => loadFriendApplications());
+    if (!answer) return;
+    if (!answer.ok) {
+      applicationError.value = errorMessage(answer.error, '好友申请加载失败');
+      return;
     }
+    const snapshot = answer.value;
+    applicationSource.value = snapshot.source === 'fans' ? 'fans' : 'im';
+    applications.value = Array.isArray(snapshot.applications) ? snapshot.applications : [];
+    const count = parseNumber(snapshot.newFriendsCount, Number.NaN);
+    newFriendsCount.value = Number.isFinite(count) ? count : 0;
+    applicationChatFailed.value = snapshot.chatFailed === true;
+    friendship.followLoadedStore();
   }
 
-  /** Looks the typed user up; only the answer of the latest lookup is shown. */
+  /** Looks the typed user up; only the answer of the latest lookup, for the text in the box, is shown. */
   async function searchUser() {
-    const keyword = normalizeText(query.value);
-    if (!keyword) return;
-    const run = ++lookupRun;
+    cancelPendingLookup();
+    const asked = keyword.value;
+    if (!asked) return;
     loadError.value = '';
-    try {
-      const found = await lookupUser(keyword);
-      if (run !== lookupRun) return;
-      if (!found) {
-        resetFriend();
-        loadError.value = '未找到对应用户';
-        return;
-      }
-      friend.value = { ...found };
-      friendStatus.value = friendStatusOf(found.id, getFriendshipSnapshot());
-    } catch (error) {
-      if (run !== lookupRun) return;
+    const answer = await lookups.run(() => lookupUser(asked));
+    if (!answer || asked !== keyword.value) return;
+    if (!answer.ok) {
       resetFriend();
-      loadError.value = errorMessage(error, '用户搜索失败');
+      loadError.value = errorMessage(answer.error, '用户搜索失败');
+      return;
     }
+    const found = answer.value;
+    if (!found) {
+      resetFriend();
+      loadError.value = '未找到对应用户';
+      return;
+    }
+    friend.value = { ...found };
+    friendQuery.value = asked;
+    friendStatus.value = friendStatusOf(found.id, getFriendshipSnapshot());
   }
 
   function cancelPendingLookup() {
@@ -118,65 +127,62 @@ export function useAddFriendPage() {
     lookupTimer = null;
   }
 
-  watch(query, (value) => {
+  watch(keyword, (value) => {
     cancelPendingLookup();
-    if (!normalizeText(value)) {
-      // A lookup still on its way must not bring the card back.
-      lookupRun += 1;
-      resetFriend();
-      loadError.value = '';
-      return;
-    }
+    // What was found or said for the previous text goes at once: nothing is shown or applied for a text
+    // that was not looked up, and a lookup still on its way is dropped.
+    lookups.cancel();
+    resetFriend();
+    loadError.value = '';
+    if (!value) return;
     lookupTimer = timers.later(() => {
       lookupTimer = null;
       void searchUser();
     }, LOOKUP_DELAY);
   });
 
-  async function handleApply() {
-    if (applied.value || isSubmitting.value || !friend.value.id) return;
-    isSubmitting.value = true;
-    try {
+  function handleApply() {
+    return applyGuard.run(async () => {
+      // Only the shown answer to the text in the box, and only when it offers an application.
+      if (!showResult.value || applied.value) return;
       const target = friend.value.id;
-      const isFriend = await sendFriendApplication(target);
-      if (friend.value.id === target) friendStatus.value = isFriend ? 'friend' : 'pending';
-      showToast(isFriend ? '已添加好友' : '好友申请已发送');
-      // The outgoing application shows in the store, and so here, once the store is refreshed.
-      void initMessageFriendshipStore().catch(() => undefined);
-    } catch (error) {
-      showToast(errorMessage(error, '好友申请发送失败'));
-    } finally {
-      isSubmitting.value = false;
-    }
+      try {
+        const isFriend = await sendFriendApplication(target);
+        if (friend.value.id === target) friendStatus.value = isFriend ? 'friend' : 'pending';
+        showToast(isFriend ? '已添加好友' : '好友申请已发送');
+        // The outgoing application shows in the store, and so here, once the store is refreshed.
+        void initMessageFriendshipStore().catch(() => undefined);
+      } catch (error) {
+        showToast(errorMessage(error, '好友申请发送失败'));
+      }
+    });
   }
 
-  async function handleFollowBack(application: FriendApplication) {
-    if (!application.userID || application.isattention === '1' || isSubmitting.value) return;
-    isSubmitting.value = true;
-    try {
-      const state = await toggleAttention(application.userID);
-      applications.value = applications.value.map((item) => (item.userID === application.userID ? { ...item, isattention: state } : item));
-      // The follow is a toggle: report the state the backend really returned.
-      showToast(state === '1' ? '已关注' : '已取消关注');
-    } catch (error) {
-      showToast(errorMessage(error, '关注失败'));
-    } finally {
-      isSubmitting.value = false;
-    }
+  function handleFollowBack(application: FriendApplication) {
+    if (!application.userID || application.isattention === '1') return Promise.resolve(undefined);
+    return itemGuard.run(application.userID, async () => {
+      try {
+        const state = await toggleAttention(application.userID);
+        applications.value = applications.value.map((item) => (item.userID === application.userID ? { ...item, isattention: state } : item));
+        // The follow is a toggle: report the state the backend really returned.
+        showToast(state === '1' ? '已关注' : '已取消关注');
+      } catch (error) {
+        showToast(errorMessage(error, '关注失败'));
+      }
+    });
   }
 
-  async function decide(application: FriendApplication, accept: boolean) {
-    if (!application.userID || isSubmitting.value) return;
-    isSubmitting.value = true;
-    try {
-      const snapshot = accept ? await acceptFriendRequest(application.userID) : await refuseFriendRequest(application.userID);
-      applyFriendshipSnapshot(snapshot);
-      showToast(accept ? '已同意' : '已拒绝');
-    } catch (error) {
-      showToast(errorMessage(error, '处理失败'));
-    } finally {
-      isSubmitting.value = false;
-    }
+  function decide(application: FriendApplication, accept: boolean) {
+    if (!application.userID) return Promise.resolve(undefined);
+    return itemGuard.run(application.userID, async () => {
+      try {
+        const snapshot = accept ? await acceptFriendRequest(application.userID) : await refuseFriendRequest(application.userID);
+        applyFriendshipSnapshot(snapshot);
+        showToast(accept ? '已同意' : '已拒绝');
+      } catch (error) {
+        showToast(errorMessage(error, '处理失败'));
+      }
+    });
   }
 
   function goBack() {
@@ -187,13 +193,17 @@ export function useAddFriendPage() {
     friendship.bind();
     void loadApplications();
   });
-  // The show that comes with the load is absorbed by the load already running.
-  onPageShow(() => void loadApplications());
+  onPageShow(() => {
+    // The show that comes with the load is absorbed by the load already running.
+    if (applicationReads.loading.value) return;
+    void loadApplications();
+  });
   onPageUnload(() => {
     cancelPendingLookup();
     friendship.unbind();
   });
 
+  const isLoadingApplications = applicationReads.loading;
   return reactive({
     query,
     friend,
@@ -205,11 +215,15 @@ export function useAddFriendPage() {
     newFriendsCount,
     newFriendsBadge: computed(() => getBadgeText(newFriendsCount.value)),
     applicationError,
+    applicationChatError: computed(() => (applicationChatFailed.value ? CHAT_UNREACHABLE : '')),
     isLoadingApplications,
-    isSubmitting,
+    isApplying: applyGuard.busy,
+    isBusy: (application: FriendApplication) => itemGuard.isBusy(application.userID),
+    isSubmitting: computed(() => applyGuard.busy.value || itemGuard.anyBusy.value),
     showResult,
-    showNewFriends: computed(() => normalizeText(query.value) === ''),
+    showNewFriends: computed(() => keyword.value === ''),
     loadApplications,
+    retryApplications: () => retryChatPart(loadApplications),
     searchUser,
     handleApply,
     handleFollowBack,

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHAT_WAIT_MS } from '../../services/message/chat-session';
 import { flush, loginAs, memory } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { configureChatLogin } from '../../utils/chat-login';
@@ -13,6 +14,9 @@ async function open(query: Record<string, string>) {
 }
 
 describe('the chat info page', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   beforeEach(() => {
     configureChatLogin({ appId: 1 });
     loginAs(7);
@@ -63,5 +67,30 @@ describe('the chat info page', () => {
     await page.confirmClear();
     expect(memory().ui.toastTexts()).toEqual(['IM 服务暂时不可用']);
     expect(memory().chat.hub.history('7', '9', undefined, 20).messageList).toHaveLength(1);
+  });
+
+  it('takes no tap on the switch until the chat service said how it stands, and offers a retry when it did not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    memory().chat.blackhole = true;
+    const { page } = await open({ id: '9', name: '糖糖' });
+    expect(page.muteState).toBe('loading');
+    await page.toggleDnd(true);
+    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+    expect(page.muteState).toBe('failed');
+    await page.toggleDnd(true);
+    expect(memory().chat.frames.filter((frame) => frame.op === 'mute')).toEqual([]);
+
+    memory().chat.blackhole = false;
+    memory().chat.dropConnections();
+    await settle();
+    await page.retryMuteState();
+    await settle();
+    expect(page.muteState).toBe('known');
+  });
+
+  it('sends one mute for a double tap', async () => {
+    const { page } = await open({ id: '9', name: '糖糖' });
+    await Promise.all([page.toggleDnd(true), page.toggleDnd(true)]);
+    expect(memory().chat.frames.filter((frame) => frame.op === 'mute')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
 // conversation screen. A failure stays on the page with its message and a retry.
 
 import { computed, reactive } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { isGuestVisitor, promptLogin, redirectPage, relaunchPage, LOGIN_ROUTE } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getSession, isLoggedIn } from '../../core/session';
@@ -74,14 +75,15 @@ export function useChatEntryPage() {
     recordMinute: '',
     forceLatest: false,
     isService: false,
-    isPreparing: false,
     loadError: '',
   });
+  // The preparation writes (chat users, the record's read mark): one at a time.
+  const preparing = useWriteGuard();
 
   const isServiceChat = computed(() => state.isService || SERVICE_NAMES.includes(state.chatName));
   const stateText = computed(() => {
     if (state.loadError) return state.loadError;
-    return state.isPreparing ? '正在初始化即时通讯会话，请稍候' : '正在为您准备聊天页面';
+    return preparing.busy.value ? '正在初始化即时通讯会话，请稍候' : '正在为您准备聊天页面';
   });
 
   function getCurrentRouteOptions(): Query {
@@ -124,7 +126,7 @@ export function useChatEntryPage() {
   }
 
   async function prepareChat(): Promise<void> {
-    if (state.isPreparing) return;
+    if (preparing.busy.value) return;
     syncRouteState();
     if (!ensureAuthAction()) return;
     const peer = state.touid.trim();
@@ -132,7 +134,10 @@ export function useChatEntryPage() {
       state.loadError = '缺少聊天对象，暂时无法进入会话';
       return;
     }
-    state.isPreparing = true;
+    await preparing.run(() => enterChat(peer));
+  }
+
+  async function enterChat(peer: string): Promise<void> {
     state.loadError = '';
     try {
       const { uid } = getSession();
@@ -145,8 +150,6 @@ export function useChatEntryPage() {
       await redirectPage(buildRoute(CONVERSATION_SCREEN_PATH, query));
     } catch (error) {
       state.loadError = messageOf(error) || '聊天初始化失败，请稍后重试';
-    } finally {
-      state.isPreparing = false;
     }
   }
 
@@ -174,9 +177,9 @@ export function useChatEntryPage() {
       skipNextShow = false;
       return;
     }
-    if (state.isPreparing) return;
+    if (preparing.busy.value) return;
     if (syncRouteState() || state.loadError) void prepareChat();
   });
 
-  return reactive({ state, isServiceChat, stateText, syncRouteState, getCurrentRouteOptions, safeDecode, ensureAuthAction, prepareChat, ensureChatSession, openChatInfo });
+  return reactive({ state, isPreparing: preparing.busy, isServiceChat, stateText, syncRouteState, getCurrentRouteOptions, safeDecode, ensureAuthAction, prepareChat, ensureChatSession, openChatInfo });
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CHAT_UNREACHABLE, CHAT_WAIT_MS } from '../../services/message/chat-session';
 import { chatUser, settle } from '../../test/chat';
 import { memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
@@ -70,5 +71,38 @@ describe('the friends page', () => {
     await settle();
     expect(page.friends.map((friend) => friend.id).sort()).toEqual(['1001', '1009']);
     expect(memory().http.sent('User.getFollowsList')).toHaveLength(loads);
+  });
+
+  describe('with the chat service silent while the backend answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['the follows show at once', [{ id: '1003', user_nickname: '关注的人' }], ['关注的人']],
+      ['no follows is not called empty', [], []],
+    ])('%s, and within the chat wait the page says the chat service is unreachable; the retry brings the friends', async (_label, followed, names) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      memory().chat.seedFriends('101', '1001');
+      memory().chat.blackhole = true;
+      chatUser(101);
+      serve(followed, [{ id: '1005' }]);
+      const { page } = await open();
+      expect(page.isLoading).toBe(false);
+      expect(page.friends.map((friend) => friend.name)).toEqual(names);
+      expect(page.fansBadge).toBe('1');
+      await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+      expect(page.chatError).toBe(CHAT_UNREACHABLE);
+      expect(page.showEmpty).toBe(false);
+
+      memory().chat.blackhole = false;
+      // The chat client gives up on the silent connection; the retry logs in afresh.
+      memory().chat.dropConnections();
+      await settle();
+      await page.retryChat();
+      await settle();
+      expect(page.chatState).toBe('ready');
+      expect(page.friends.map((friend) => friend.id)).toEqual(['1001']);
+    });
   });
 });

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { chatUser, settle } from '../../test/chat';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { emitMessageBadgeRefresh } from '../../services/message/badge';
+import { CHAT_UNREACHABLE, CHAT_WAIT_MS } from '../../services/message/chat-session';
+import type { MemoryChat } from '../../platform/memory/chat';
+import { chatFrames, chatLoggedIn, chatUser, settle } from '../../test/chat';
 import { browseAsGuest, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { getTotalUnreadCount, useMessageCentrePage } from './index';
@@ -44,11 +47,13 @@ describe('the message centre', () => {
     serveCentre();
     const { page } = await open();
     expect(page.conversations).toEqual([]);
+    const asked = chatFrames('conversations').length;
     memory().chat.seedText('1001', '101', '刚发的消息');
     await settle();
     expect(page.conversations.map((item) => [item.id, item.preview, item.unreadCount])).toEqual([['1001', '刚发的消息', 1]]);
     expect(page.totalUnreadCount).toBe(4);
-    expect(memory().http.sent('User.getServices')).toHaveLength(1);
+    // The chat service's list was not asked again: the row came with the message.
+    expect(chatFrames('conversations')).toHaveLength(asked);
   });
 
   it('drops the previous account\'s rows when another account shows the page', async () => {
@@ -112,7 +117,115 @@ describe('the message centre', () => {
   });
 });
 
+describe('the message centre with the chat service down while the backend answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const cuts: Array<[string, (chat: MemoryChat) => Promise<void>]> = [
+    ['accepts the connection and never answers', async (chat) => void (chat.blackhole = true)],
+    [
+      'dropped the socket after the login',
+      async (chat) => {
+        await chatLoggedIn(101);
+        chat.refuseConnections = true;
+        chat.dropConnections();
+      },
+    ],
+  ];
+
+  it.each(cuts)('shows the backend rows at once and, within the chat wait, that the chat service %s, with a retry', async (_label, cut) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    memory().chat.seedText('1001', '101', '离线时到的');
+    chatUser(101);
+    serveCentre(undefined, [{ touid: '1002', unread_count: '3' }]);
+    await cut(memory().chat);
+    const { page } = await open();
+    expect(page.isLoading).toBe(false);
+    expect(page.conversations.map((item) => item.id)).toContain('1002');
+    expect(page.chatState).toBe('loading');
+    expect(page.showEmpty).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+    expect(page.chatState).toBe('failed');
+    expect(page.chatError).toBe(CHAT_UNREACHABLE);
+    expect(page.showEmpty).toBe(false);
+
+    memory().chat.blackhole = false;
+    memory().chat.refuseConnections = false;
+    await vi.advanceTimersByTimeAsync(20000);
+    await page.retryChat();
+    await settle();
+    expect(page.chatState).toBe('ready');
+    expect(page.conversations.map((item) => item.id)).toEqual(['1001', '1002']);
+  });
+
+  it('its retry tries the chat connection at once, not after the backoff', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await chatLoggedIn(101);
+    serveCentre();
+    memory().chat.refuseConnections = true;
+    memory().chat.dropConnections();
+    const { page } = await open();
+    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+    expect(page.chatState).toBe('failed');
+    memory().chat.seedText('1001', '101', '点重试后看到');
+    memory().chat.refuseConnections = false;
+    await page.retryChat();
+    await settle();
+    expect(page.chatState).toBe('ready');
+    expect(page.conversations.map((item) => item.preview)).toEqual(['点重试后看到']);
+  });
+
+  it('asks the chat service again by itself once it is back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await chatLoggedIn(101);
+    serveCentre();
+    memory().chat.refuseConnections = true;
+    memory().chat.dropConnections();
+    const { page } = await open();
+    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+    expect(page.chatState).toBe('failed');
+    memory().chat.seedText('1001', '101', '重连后看到');
+    memory().chat.refuseConnections = false;
+    await vi.advanceTimersByTimeAsync(20000);
+    await settle();
+    expect(page.chatState).toBe('ready');
+    expect(page.conversations.map((item) => item.preview)).toEqual(['重连后看到']);
+  });
+});
+
 describe('counting and badges', () => {
+  it('a live message raises its row\'s unread count and the total', async () => {
+    memory().chat.seedText('1001', '101', '第一条');
+    chatUser(101);
+    serveCentre();
+    const { page } = await open();
+    expect(page.conversations.map((item) => item.unreadCount)).toEqual([1]);
+    memory().chat.seedText('1001', '101', '第二条');
+    await settle();
+    expect(page.conversations.map((item) => [item.preview, item.unreadCount])).toEqual([['第二条', 2]]);
+    expect(page.totalUnreadCount).toBe(5);
+  });
+
+  it('counts again on the badge event while shown, not while another page is on top', async () => {
+    chatUser(101);
+    serveCentre();
+    const { page, instance } = await open();
+    expect(page.shortcuts[0].badge).toBe('1');
+    memory().http.on('Message.getList', okReply([{ id: 's1' }, { id: 's2' }]));
+    emitMessageBadgeRefresh('chat');
+    await settle();
+    expect(page.shortcuts[0].badge).toBe('2');
+    expect(page.totalUnreadCount).toBe(4);
+
+    instance.hooks.hide.forEach((hook) => hook());
+    const asked = memory().http.sent('Message.getList').length;
+    emitMessageBadgeRefresh('chat');
+    await settle();
+    expect(memory().http.sent('Message.getList')).toHaveLength(asked);
+  });
+
   it('sums conversations and both notice counts, a non-number counting 0', () => {
     expect(getTotalUnreadCount({ conversations: [{ unreadCount: 2 }, { unreadCount: 'x' }, {}], systemUnreadCount: 1, activityUnreadCount: 3 })).toBe(6);
   });

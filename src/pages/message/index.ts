@@ -7,15 +7,21 @@ import { settings } from '../../app/settings';
 import { getBadgeText } from '../../components/tab-bar/tab-bar';
 import { writeLog } from '../../core/log';
 import { ensurePageAccess as passPageAccess, isGuestVisitor, LOGIN_ROUTE, promptLogin, pushPage, relaunchPage } from '../../core/navigation';
-import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
+import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '../../core/page';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
+import { ensureArray } from '../../core/values';
 import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/session';
 import { errorMessage } from '../../core/ui';
 import { AVATAR_FALLBACK, SERVICE_ICON } from '../../services/message/assets';
-import { isChatOwnedBySession } from '../../services/message/chat-session';
+import { onMessageBadgeRefresh } from '../../services/message/badge';
+import { CHAT_UNREACHABLE, isChatOwnedBySession, type ChatPartState, retryChatPart } from '../../services/message/chat-session';
 import {
-  loadMessageCenter,
+  loadMessageCentreBackend,
+  mapChatConversations,
   mergeConversations,
-  readCachedChatConversations,
+  readCachedChatConversationList,
+  readChatConversationList,
   type ConversationItem,
   type ServiceAccount,
 } from '../../services/message/conversations';
@@ -84,10 +90,17 @@ export function getTotalUnreadCount(snapshot: MessageCentreSnapshot): number {
 
 export function useMessageCentrePage() {
   const currentRole = ref<UserRole>('user');
-  const isLoading = ref(false);
   const loadError = ref('');
   const serviceAccount = ref<ServiceAccount | null>(null);
-  const conversations = ref<ConversationItem[]>([]);
+  // The backend's paid-chat rows and the chat service's conversation records, each its own part: the
+  // backend's rows show as soon as they come, the chat part has its own loading and failure.
+  const recordItems = ref<ConversationItem[]>([]);
+  const chatList = ref<unknown[]>([]);
+  const chatState = ref<ChatPartState>('idle');
+  const backendReads = useLatest();
+  const chatReads = useLatest();
+  const isLoading = backendReads.loading;
+  const conversations = computed(() => mergeConversations(mapChatConversations(chatList.value, serviceAccount.value), recordItems.value));
   // The notice counts of the last load: the shortcuts' badges and, with the conversations, the tab bar's total.
   const noticeUnread = ref({ system: 0, activity: 0 });
   const shortcuts = computed(() => buildShortcuts(noticeUnread.value.system, noticeUnread.value.activity));
@@ -99,10 +112,11 @@ export function useMessageCentrePage() {
     }),
   );
 
-  // What the last load gave besides the chat service's list, so a live change can be merged in again.
+  // Whose rows the page holds: a live change of the chat client is taken only for that account.
   let loadedUid = 0;
-  let recordItems: ConversationItem[] = [];
   let unwatchChat: (() => void) | null = null;
+  let stopBadgeRefresh: (() => void) | null = null;
+  let shown = false;
 
   function loadRole() {
     currentRole.value = getUserRole();
@@ -121,16 +135,25 @@ export function useMessageCentrePage() {
 
   function clearAccountData() {
     serviceAccount.value = null;
-    conversations.value = [];
-    recordItems = [];
+    chatList.value = [];
+    recordItems.value = [];
     noticeUnread.value = { system: 0, activity: 0 };
   }
 
-  /** A change of the chat client's list while the page is open: merged with the last backend rows. */
-  function onChatConversationsChanged() {
-    if (!loadedUid || loadedUid !== getSession().uid || !isChatOwnedBySession()) return;
-    const chatItems = readCachedChatConversations(serviceAccount.value);
-    conversations.value = mergeConversations(chatItems, recordItems);
+  function ownsChat(): boolean {
+    return loadedUid !== 0 && loadedUid === getSession().uid && isChatOwnedBySession();
+  }
+
+  /** A change of the chat client's list while the page is open: it is what the chat service said last. */
+  function onChatConversationsChanged(list: unknown) {
+    if (!ownsChat()) return;
+    chatList.value = ensureArray(list);
+    chatState.value = 'ready';
+  }
+
+  /** The chat service is back after a failure: ask it again. */
+  function onChatConnectionChanged(state: unknown) {
+    if (state === 'online' && chatState.value === 'failed' && ownsChat()) void loadChatPart();
   }
 
   function bindChatWatch() {
@@ -138,50 +161,92 @@ export function useMessageCentrePage() {
     const client = getLoadedChatEngine();
     const store = client?.store;
     if (!client || !store) return;
-    const section = client.storeNames?.conversation ?? 'conversation';
-    const handlers: Record<string, ChatStoreWatcher> = { conversationList: onChatConversationsChanged };
-    store.watch(section, handlers);
-    unwatchChat = () => store.unwatch(section, handlers);
+    const names = client.storeNames;
+    const conversation = names?.conversation ?? 'conversation';
+    const user = names?.user ?? 'user';
+    const listHandlers: Record<string, ChatStoreWatcher> = { conversationList: onChatConversationsChanged };
+    const connectionHandlers: Record<string, ChatStoreWatcher> = { connection: onChatConnectionChanged };
+    store.watch(conversation, listHandlers);
+    store.watch(user, connectionHandlers);
+    unwatchChat = () => {
+      store.unwatch(conversation, listHandlers);
+      store.unwatch(user, connectionHandlers);
+    };
   }
 
-  async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
-    loadError.value = '';
-    try {
-      if (!isLoggedIn()) {
-        loadedUid = 0;
-        clearAccountData();
-        return;
-      }
-      const uid = getSession().uid;
-      // Another account's rows never stay on screen while this one's load runs.
-      if (loadedUid !== uid) clearAccountData();
-      const snapshot = await loadMessageCenter();
-      if (getSession().uid !== uid) return;
-      loadedUid = uid;
-      serviceAccount.value = snapshot.serviceAccount;
-      conversations.value = snapshot.conversations;
-      recordItems = snapshot.conversations.filter((item) => item.source !== 'im');
-      noticeUnread.value = { system: snapshot.systemUnreadCount, activity: snapshot.activityUnreadCount };
-      bindChatWatch();
-    } catch (error) {
-      loadError.value = errorMessage(error, '消息中心加载失败');
-    } finally {
-      isLoading.value = false;
+  /** The chat service's list; what the client already holds shows while it is asked. */
+  async function loadChatPart() {
+    const uid = getSession().uid;
+    if (!uid) return;
+    chatState.value = 'loading';
+    if (!chatList.value.length) chatList.value = readCachedChatConversationList();
+    bindChatWatch();
+    const answer = await chatReads.run(() => readChatConversationList(uid));
+    bindChatWatch();
+    if (!answer || getSession().uid !== uid) return;
+    if (answer.ok) {
+      chatList.value = answer.value;
+      chatState.value = 'ready';
+    } else {
+      writeLog('warn', 'pages/message', 'chat conversations unavailable', answer.error);
+      chatState.value = 'failed';
     }
   }
 
+  async function loadBackendPart(uid: number) {
+    const answer = await backendReads.run(() => loadMessageCentreBackend());
+    if (!answer || getSession().uid !== uid) return;
+    if (!answer.ok) {
+      loadError.value = errorMessage(answer.error, '消息中心加载失败');
+      return;
+    }
+    const part = answer.value;
+    loadError.value = '';
+    serviceAccount.value = part.serviceAccount;
+    recordItems.value = part.records;
+    noticeUnread.value = { system: part.systemUnreadCount, activity: part.activityUnreadCount };
+  }
+
+  async function loadPage() {
+    loadError.value = '';
+    if (!isLoggedIn()) {
+      backendReads.cancel();
+      chatReads.cancel();
+      loadedUid = 0;
+      chatState.value = 'idle';
+      clearAccountData();
+      return;
+    }
+    const uid = getSession().uid;
+    // Another account's rows never stay on screen while this one's load runs.
+    if (loadedUid !== uid) clearAccountData();
+    loadedUid = uid;
+    await Promise.all([loadBackendPart(uid), loadChatPart()]);
+  }
+
+  /** The badge's event (a message arrived, something was marked read): the counts are asked again. */
+  function recount() {
+    if (!shown || !isLoggedIn() || backendReads.loading.value) return;
+    const uid = getSession().uid;
+    if (uid !== loadedUid) return;
+    void loadBackendPart(uid);
+    if (chatState.value === 'failed') void loadChatPart();
+  }
+
+  // One page opened per tap: a double tap on a row opens one chat entry (which writes), not two.
+  const opens = useWriteGuard();
+  const open = (task: () => Promise<void>) => opens.run(task).then(() => undefined);
+
   function openChat(item: ConversationItem | { id?: string; name?: string; avatar?: string; isService?: boolean }) {
     if (!ensureAuthAction(GUARD_TEXTS.chat)) return Promise.resolve();
-    return pushPage(chatEntryRoute(item));
+    return open(() => pushPage(chatEntryRoute(item)));
   }
 
   function handleShortcut(shortcut: Pick<Shortcut, 'key'>) {
     const text = SHORTCUT_PROMPTS[shortcut.key] ?? '微信一键登录后即可继续当前操作。';
     if (!ensureAuthAction(text)) return Promise.resolve();
-    if (shortcut.key === 'system') return pushPage(SYSTEM_NOTICE_ROUTE);
-    if (shortcut.key === 'activity') return pushPage(ACTIVITY_NOTICE_ROUTE);
+    if (shortcut.key === 'system') return open(() => pushPage(SYSTEM_NOTICE_ROUTE));
+    if (shortcut.key === 'activity') return open(() => pushPage(ACTIVITY_NOTICE_ROUTE));
     const listed = serviceAccount.value?.id ? serviceAccount.value : null;
     const account = listed ?? { id: settings.fallbackServiceAccountId, name: settings.fallbackServiceAccountName, avatar: SERVICE_ICON };
     return openChat({ id: account.id, name: account.name, avatar: account.avatar || SERVICE_ICON, isService: true });
@@ -189,23 +254,35 @@ export function useMessageCentrePage() {
 
   function guarded(text: string, route: string) {
     if (!ensureAuthAction(text)) return Promise.resolve();
-    return pushPage(route);
+    return open(() => pushPage(route));
   }
 
   function openDispatchEntry() {
     if (!ensureAuthAction(GUARD_TEXTS.dispatch)) return Promise.resolve();
-    return openDispatchEntryPage(currentRole.value);
+    return open(() => openDispatchEntryPage(currentRole.value));
   }
 
   function enter() {
+    shown = true;
     if (!ensurePageAccess()) return;
     loadRole();
+    // The show that comes with the load is absorbed by the load already running.
+    if (backendReads.loading.value) return;
     void loadPage();
   }
 
-  onPageLoad(enter);
+  onPageLoad(() => {
+    stopBadgeRefresh = onMessageBadgeRefresh(recount);
+    enter();
+  });
   onPageShow(enter);
+  onPageHide(() => {
+    shown = false;
+  });
   onPageUnload(() => {
+    shown = false;
+    stopBadgeRefresh?.();
+    stopBadgeRefresh = null;
     unwatchChat?.();
     unwatchChat = null;
     try {
@@ -220,6 +297,13 @@ export function useMessageCentrePage() {
     isHitterMode: computed(() => currentRole.value === 'hitter'),
     isLoading,
     loadError,
+    chatState,
+    chatError: computed(() => (chatState.value === 'failed' ? CHAT_UNREACHABLE : '')),
+    retryChat: () => retryChatPart(loadChatPart),
+    // Empty only when both parts answered: a part still asked or failed is no empty list.
+    showEmpty: computed(
+      () => !conversations.value.length && !loadError.value && !isLoading.value && (chatState.value === 'ready' || chatState.value === 'idle'),
+    ),
     shortcuts,
     serviceAccount,
     conversations,

@@ -2,6 +2,7 @@
 // read, an activity notice when it is opened.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
@@ -15,7 +16,8 @@ export type NoticeTab = 'system' | 'activity';
 export function useNoticePage() {
   const currentRole = ref<UserRole>('user');
   const activeTab = ref<NoticeTab>('system');
-  const isLoading = ref(false);
+  const reads = useLatest();
+  const isLoading = reads.loading;
   const loadError = ref('');
   const { systemNotices, toggleNotice } = useSystemNoticeList();
   const { activityNotices, openActivityDetail } = useActivityNoticeList();
@@ -25,20 +27,18 @@ export function useNoticePage() {
   }
 
   async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
     loadError.value = '';
-    try {
-      const snapshot = await loadNotices();
-      if (activeTab.value === 'activity') activityNotices.value = snapshot.activityNotices;
-      else systemNotices.value = markNoticesShown('system', snapshot.systemNotices.map(toFoldable));
-    } catch (error) {
-      loadError.value = errorMessage(error, '通知加载失败');
+    const answer = await reads.run(() => loadNotices());
+    if (!answer) return;
+    if (!answer.ok) {
+      loadError.value = errorMessage(answer.error, '通知加载失败');
       systemNotices.value = [];
       activityNotices.value = [];
-    } finally {
-      isLoading.value = false;
+      return;
     }
+    const snapshot = answer.value;
+    if (activeTab.value === 'activity') activityNotices.value = snapshot.activityNotices;
+    else systemNotices.value = markNoticesShown('system', snapshot.systemNotices.map(toFoldable));
   }
 
   function goBack() {

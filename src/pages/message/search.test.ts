@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CHAT_UNREACHABLE, CHAT_WAIT_MS } from '../../services/message/chat-session';
 import { chatUser, settle } from '../../test/chat';
 import { memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
@@ -42,6 +43,36 @@ describe('the message search page', () => {
     const page = await open();
     expect(page.loadError).toBe('消息搜索加载失败');
     expect([page.contacts, page.records]).toEqual([[], []]);
+    page.query = '客服';
+    expect(page.showNoHit).toBe(false);
+  });
+
+  describe('with the chat service silent while the backend answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('searches the backend\'s part at once and says within the chat wait that the chat service is unreachable', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      memory().chat.seedText('1003', '101', '今晚ttt开黑');
+      memory().chat.blackhole = true;
+      chatUser(101);
+      serve([{ id: '1001', user_nickname: 'ttt同学' }], [{ touid: '1004', type: '1', touserinfo: { user_nickname: 'ttt老板' } }]);
+      const page = await open();
+      page.query = 'ttt';
+      expect(page.isLoading).toBe(false);
+      expect(page.filteredContacts.map((contact) => contact.id)).toEqual(['1001']);
+      expect(page.filteredRecords.map((record) => record.id)).toEqual(['1004']);
+      await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+      expect(page.chatError).toBe(CHAT_UNREACHABLE);
+
+      memory().chat.blackhole = false;
+      memory().chat.dropConnections();
+      await settle();
+      await page.retryChat();
+      await settle();
+      expect(page.filteredRecords.map((record) => record.id)).toEqual(['1003', '1004']);
+    });
   });
 
   it('shows empty lists as they are', async () => {

@@ -4,13 +4,25 @@
 import { computed, reactive, ref } from 'vue';
 import { goBackOrRelaunch, pushPage } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
-import { isLoggedIn } from '../../core/session';
 import { storageKeys } from '../../core/storage-keys';
 import { errorMessage } from '../../core/ui';
 import { ensureArray, normalizeText } from '../../core/values';
 import { platform } from '../../platform';
-import { loadMessageCenter, type ConversationItem } from '../../services/message/conversations';
-import { loadFriendList } from '../../services/message/friends';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
+import { writeLog } from '../../core/log';
+import { getSession, isLoggedIn } from '../../core/session';
+import { CHAT_UNREACHABLE, type ChatPartState, retryChatPart } from '../../services/message/chat-session';
+import {
+  loadMessageCentreBackend,
+  mapChatConversations,
+  mergeConversations,
+  readCachedChatConversationList,
+  readChatConversationList,
+  type ConversationItem,
+  type ServiceAccount,
+} from '../../services/message/conversations';
+import { loadBackendFriends, type FriendItem } from '../../services/message/friends';
 import { chatEntryRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
 
 export interface SearchContact {
@@ -32,12 +44,22 @@ export function readSearchHistory(): string[] {
 
 export function useMessageSearchPage() {
   const query = ref('');
-  const isLoading = ref(false);
   const loadError = ref('');
   const histories = ref<string[]>([]);
-  const contacts = ref<SearchContact[]>([]);
-  const records = ref<SearchRecord[]>([]);
+  const follows = ref<FriendItem[]>([]);
+  // The backend's rows and the chat service's conversations, each its own part (see the message centre).
+  const serviceAccount = ref<ServiceAccount | null>(null);
+  const recordItems = ref<ConversationItem[]>([]);
+  const chatList = ref<unknown[]>([]);
+  const chatState = ref<ChatPartState>('idle');
+  const backendReads = useLatest();
+  const chatReads = useLatest();
+  const isLoading = backendReads.loading;
 
+  const contacts = computed<SearchContact[]>(() => follows.value.map((friend) => ({ id: friend.id, name: friend.name, avatar: friend.avatar })));
+  const records = computed<SearchRecord[]>(() =>
+    mergeConversations(mapChatConversations(chatList.value, serviceAccount.value), recordItems.value).map((item) => ({ ...item, count: 1 })),
+  );
   const keyword = computed(() => query.value.trim());
   const showResults = computed(() => keyword.value !== '');
   const filteredContacts = computed(() => contacts.value.filter((contact) => contact.name.includes(keyword.value)));
@@ -57,22 +79,47 @@ export function useMessageSearchPage() {
     platform().storage.set(storageKeys.messageSearchHistory, next);
   }
 
-  /** Loads the lists to search in. A failure shows its message and empty lists, never made-up rows. */
-  async function loadPage() {
-    isLoading.value = true;
-    loadError.value = '';
-    try {
-      if (!isLoggedIn()) throw new Error('请先登录后再搜索消息');
-      const [friends, centre] = await Promise.all([loadFriendList(), loadMessageCenter()]);
-      contacts.value = friends.follows.map((friend) => ({ id: friend.id, name: friend.name, avatar: friend.avatar }));
-      records.value = centre.conversations.map((item) => ({ ...item, count: 1 }));
-    } catch (error) {
-      loadError.value = errorMessage(error, '消息搜索加载失败');
-      contacts.value = [];
-      records.value = [];
-    } finally {
-      isLoading.value = false;
+  async function loadBackendPart() {
+    const answer = await backendReads.run(async () => {
+      const [friends, centre] = await Promise.all([loadBackendFriends(), loadMessageCentreBackend()]);
+      return { follows: friends.follows, centre };
+    });
+    if (!answer) return;
+    if (!answer.ok) {
+      // A failure shows its message and no rows, never made-up ones.
+      loadError.value = errorMessage(answer.error, '消息搜索加载失败');
+      follows.value = [];
+      recordItems.value = [];
+      return;
     }
+    follows.value = answer.value.follows;
+    serviceAccount.value = answer.value.centre.serviceAccount;
+    recordItems.value = answer.value.centre.records;
+  }
+
+  async function loadChatPart() {
+    const uid = getSession().uid;
+    chatState.value = 'loading';
+    if (!chatList.value.length) chatList.value = readCachedChatConversationList();
+    const answer = await chatReads.run(() => readChatConversationList(uid));
+    if (!answer) return;
+    if (answer.ok) {
+      chatList.value = answer.value;
+      chatState.value = 'ready';
+    } else {
+      writeLog('warn', 'pages/message', 'chat conversations unavailable', answer.error);
+      chatState.value = 'failed';
+    }
+  }
+
+  /** Loads the lists to search in: the backend's part and the chat service's part at once. */
+  async function loadPage() {
+    loadError.value = '';
+    if (!isLoggedIn()) {
+      loadError.value = '请先登录后再搜索消息';
+      return;
+    }
+    await Promise.all([loadBackendPart(), loadChatPart()]);
   }
 
   function handleSearch() {
@@ -98,9 +145,14 @@ export function useMessageSearchPage() {
     return goBack();
   }
 
+  // One page opened per tap: a double tap on a hit opens one chat entry (which writes), not two.
+  const opens = useWriteGuard();
+
   function openChat(item: SearchContact | SearchRecord) {
-    saveHistory(query.value);
-    return pushPage(chatEntryRoute({ ...item, isService: false }));
+    return opens.run(async () => {
+      saveHistory(query.value);
+      await pushPage(chatEntryRoute({ ...item, isService: false }));
+    });
   }
 
   onPageLoad(() => {
@@ -118,7 +170,14 @@ export function useMessageSearchPage() {
     showResults,
     filteredContacts,
     filteredRecords,
+    chatState,
+    chatError: computed(() => (chatState.value === 'failed' ? CHAT_UNREACHABLE : '')),
+    retryChat: () => retryChatPart(loadChatPart),
     hasNoHit: computed(() => !filteredContacts.value.length && !filteredRecords.value.length),
+    // "Nothing found" only when both parts answered.
+    showNoHit: computed(
+      () => !filteredContacts.value.length && !filteredRecords.value.length && !isLoading.value && !loadError.value && chatState.value === 'ready',
+    ),
     loadHistory,
     saveHistory,
     loadPage,

@@ -1,6 +1,7 @@
 // The system notices, all marked read on this phone once they are shown.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
@@ -11,7 +12,8 @@ import { useSystemNoticeList } from './notice-lists';
 
 export function useSystemNoticePage() {
   const currentRole = ref<UserRole>('user');
-  const isLoading = ref(false);
+  const reads = useLatest();
+  const isLoading = reads.loading;
   const loadError = ref('');
   const { systemNotices, toggleNotice } = useSystemNoticeList();
 
@@ -20,18 +22,15 @@ export function useSystemNoticePage() {
   }
 
   async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
     loadError.value = '';
-    try {
-      const snapshot = await loadNotices();
-      systemNotices.value = markNoticesShown('system', snapshot.systemNotices.map(toFoldable));
-    } catch (error) {
-      loadError.value = errorMessage(error, '通知加载失败');
+    const answer = await reads.run(() => loadNotices());
+    if (!answer) return;
+    if (!answer.ok) {
+      loadError.value = errorMessage(answer.error, '通知加载失败');
       systemNotices.value = [];
-    } finally {
-      isLoading.value = false;
+      return;
     }
+    systemNotices.value = markNoticesShown('system', answer.value.systemNotices.map(toFoldable));
   }
 
   function goBack() {

@@ -139,7 +139,7 @@ describe('answers out of order', () => {
     pending.get('小')!.resolve(okReply(talentRows));
     await flush(10);
     expect(page.talentResults.value.map((card) => card.id)).toEqual(['1001']);
-    expect(page.currentTab.value.isLoading).toBe(false);
+    expect(page.isSearching.value).toBe(false);
   });
 
   it('drops an older failure that arrives after a newer success', async () => {
@@ -215,6 +215,22 @@ describe('tabs and history', () => {
     expect(page.currentTab.value.history).toEqual([]);
   });
 
+  it('drops a post deleted elsewhere from the post results and recommendations', async () => {
+    memory().http.ok('Dynamic.searchDynamics', [{ id: '9001', title: '开黑' }, { id: '9002', title: '上分' }]);
+    const { page } = await openSearch();
+    const { emitAppEvent } = await import('../../core/events');
+    page.setTab(2);
+    await flush(10);
+    expect(page.postEntries.value.map((item) => item.id)).toEqual(['9001']);
+    emitAppEvent('community-post-deleted', { id: '9001' });
+    expect(page.postEntries.value).toEqual([]);
+    page.query.value = '开黑';
+    page.handleSearchConfirm();
+    await flush(10);
+    emitAppEvent('community-post-deleted', { id: '9001' });
+    expect(page.postEntries.value.map((item) => item.id)).toEqual(['9002']);
+  });
+
   it('shows a failed load in place of the lists', async () => {
     const { page } = await openSearch();
     memory().http.on('Dynamic.searchDynamics', { failure: { errMsg: 'request:fail timeout' } });
@@ -222,7 +238,7 @@ describe('tabs and history', () => {
     page.query.value = '开黑';
     page.handleSearchConfirm();
     await flush(10);
-    expect(page.currentTab.value).toMatchObject({ loadError: '搜索结果加载失败', results: [], isLoading: false });
+    expect(page.currentTab.value).toMatchObject({ loadError: '搜索结果加载失败', results: [] });
     expect(page.emptyText.value).toBe('');
   });
 
@@ -352,7 +368,7 @@ describe('following', () => {
     answer.resolve(okReply([{ isattent: '1' }]));
     await first;
     expect(page.userRecommendations.value.map((card) => card.followLabel)).toEqual(['已关注', '已关注']);
-    expect(page.followPending.value.size).toBe(0);
+    expect(page.isFollowPending(page.userRecommendations.value[0].id)).toBe(false);
   });
 
   it('an unconfirmed follow keeps the card and says it failed', async () => {

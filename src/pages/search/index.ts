@@ -2,6 +2,8 @@
 // query, results for a query and a search history of its own.
 
 import { computed, ref, watch } from 'vue';
+import { useItemGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch, HOME_ROUTE, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
@@ -32,6 +34,7 @@ import {
   type SearchTabKey,
 } from '../../services/search/history';
 import { openTalentDetail as openTalentDetailPage } from '../../services/talent/open-detail';
+import { onPostDeleted } from '../community/post-deleted';
 import { getVoiceTrackKey as voiceTrackKeyOf } from '../../services/talent/voice-status';
 
 export const SEARCH_DEBOUNCE_MS = 240;
@@ -43,7 +46,6 @@ export interface SearchTabState {
   history: string[];
   recommendations: SearchCard[];
   results: SearchCard[];
-  isLoading: boolean;
   loadError: string;
   /** The trimmed query the lists answer; null before the tab's first answer. */
   answeredQuery: string | null;
@@ -141,16 +143,16 @@ export function useSearchPage() {
       history: [],
       recommendations: [],
       results: [],
-      isLoading: false,
       loadError: '',
       answeredQuery: null,
     })),
   );
-  // Each load of a tab is numbered; an answer that is not the tab's latest is dropped, so a slow earlier
-  // search never replaces a newer one.
-  const loadNumbers = tabs.value.map(() => 0);
-  /** Users whose follow switch is on its way: a second tap waits for the first answer. */
-  const followPending = ref(new Set<string>());
+  // Each tab's loads: an answer that is not the tab's latest is dropped, so a slow earlier search never
+  // replaces a newer one.
+  const tabReads = globalSearchTabs.map(() => useLatest());
+  /** One follow switch per user at a time: a second tap waits for the first answer. */
+  const follows = useItemGuard();
+  const isFollowPending = (id: string) => follows.isBusy(id);
 
   const currentTab = computed(() => tabs.value[activeTab.value]);
   const hasQuery = computed(() => query.value.trim() !== '');
@@ -159,7 +161,7 @@ export function useSearchPage() {
   const showHistory = computed(() => !(currentTab.value.key === 'talent' && hasQuery.value));
   /** The answer for what is typed is still to come (typing, a debounced load waiting, a load running). */
   const isSearching = computed(
-    () => currentTab.value.isLoading || currentTab.value.answeredQuery !== query.value.trim(),
+    () => tabReads[activeTab.value].loading.value || currentTab.value.answeredQuery !== query.value.trim(),
   );
   const userResultCards = computed<UserResultCard[]>(() => {
     if (currentTab.value.key !== 'user') return [];
@@ -212,29 +214,35 @@ export function useSearchPage() {
   async function loadCurrentTab() {
     const index = activeTab.value;
     const tab = tabs.value[index];
-    const number = ++loadNumbers[index];
     const asked = query.value;
-    replaceTab(index, { isLoading: true, loadError: '' });
-    try {
-      const answer = await loadSearchTab(tab.key, asked, { ...extraParams.value });
-      if (number !== loadNumbers[index]) return;
+    replaceTab(index, { loadError: '' });
+    const answer = await tabReads[index].run(() => loadSearchTab(tab.key, asked, { ...extraParams.value }));
+    if (!answer) return;
+    if (answer.ok) {
       replaceTab(index, {
-        recommendations: dedupeById(answer.recommendations ?? []),
-        results: dedupeById(answer.results ?? []),
-        isLoading: false,
+        recommendations: dedupeById(answer.value.recommendations ?? []),
+        results: dedupeById(answer.value.results ?? []),
         loadError: '',
         answeredQuery: asked.trim(),
       });
-    } catch (error) {
-      if (number !== loadNumbers[index]) return;
+    } else {
       replaceTab(index, {
         recommendations: [],
         results: [],
-        isLoading: false,
-        loadError: errorMessage(error, '搜索结果加载失败'),
+        loadError: errorMessage(answer.error, '搜索结果加载失败'),
         answeredQuery: asked.trim(),
       });
     }
+  }
+
+  /** A post deleted elsewhere leaves the post tab's results and recommendations at once. */
+  function dropPost(postId: string) {
+    const index = tabs.value.findIndex((tab) => tab.key === 'post');
+    if (index < 0 || !postId) return;
+    const keep = (list: SearchCard[]) =>
+      list.filter((item) => ('kind' in item && item.kind === 'label') || fieldText(item, 'id') !== postId);
+    const tab = tabs.value[index];
+    replaceTab(index, { results: keep(tab.results), recommendations: keep(tab.recommendations) });
   }
 
   function cancelScheduledLoad() {
@@ -293,20 +301,16 @@ export function useSearchPage() {
 
   async function handleFollow(card: CardLike) {
     const id = fieldText(card, 'id');
-    if (!id || followPending.value.has(id)) return;
+    if (!id) return;
     const index = activeTab.value;
-    followPending.value = new Set(followPending.value).add(id);
-    let flag: string;
+    let flag: string | undefined;
     try {
-      flag = await toggleAttention(id);
+      flag = await follows.run(id, () => toggleAttention(id));
     } catch (error) {
       showToast(errorMessage(error, '关注操作失败'));
       return;
-    } finally {
-      const pending = new Set(followPending.value);
-      pending.delete(id);
-      followPending.value = pending;
     }
+    if (flag === undefined) return;
     const followed = flag === '1';
     const mark = (list: SearchCard[]) =>
       list.map((item) => (fieldText(item, 'id') === id ? { ...item, followed, followLabel: followLabelFor(followed) } : item));
@@ -384,6 +388,7 @@ export function useSearchPage() {
     activeVoiceCardId.value = '';
   }
 
+  onPostDeleted(dropPost);
   onPageLoad((routeQuery) => {
     loadRole();
     const gameId = normalizeText(routeQuery.game_id);
@@ -416,7 +421,7 @@ export function useSearchPage() {
     isHitterMode,
     showHistory,
     isSearching,
-    followPending,
+    isFollowPending,
     userResultCards,
     talentRecommendations,
     talentResults,

@@ -86,11 +86,11 @@ describe('the talent list page: loading', () => {
     expect(page.talentList).toHaveLength(23);
   });
 
-  it('shows "加载失败" for a failure without a message, and the empty list when page 1 fails', async () => {
+  it('shows "加载失败" for a failure without a message, and no empty state when page 1 fails', async () => {
     memory().http.on('User.getUserList', { failure: { errMsg: 'request:fail timeout' } });
     const page = await open();
     expect(memory().ui.toastTexts()).toEqual(['加载失败']);
-    expect(page).toMatchObject({ page: 1, hasMore: true, showEmptyState: true, emptyStateText: '暂无打手数据' });
+    expect(page).toMatchObject({ page: 1, hasMore: true, loadFailed: true, showEmptyState: false });
   });
 });
 

@@ -69,7 +69,8 @@ export function useIndexPage() {
     hasActiveFilters.value ? `已选 ${activeFilterItems.value.length}` : '全部',
   );
   const emptyStateText = computed(() => (talentList.value.length ? '暂无符合当前条件的打手' : '暂无打手数据'));
-  const showEmptyState = computed(() => !isLoading.value && displayTalentList.value.length === 0);
+  // A failed load is no empty answer: the list's own failure line offers the retry instead.
+  const showEmptyState = computed(() => !isLoading.value && !loadFailed.value && displayTalentList.value.length === 0);
   const showNoMore = computed(() => !hasMore.value && displayTalentList.value.length > 0);
 
   function mergeTalentList(items: TalentListItem[]) {

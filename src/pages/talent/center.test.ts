@@ -99,13 +99,14 @@ describe('loading', () => {
     expect(memory().http.sent('Talent.getOrderList')[0].data).toMatchObject({ type: 'all', mode: 'seller', order_source: 'dispatch' });
   });
 
-  it('hides a card the second its deadline passes, without a request', async () => {
+  it('hides a card the second its deadline passes, and reads the list again once for a waiting order', async () => {
     backend([serverRow({ id: '1', expire_time: T0 + 3 })]);
     const { page } = await openCenter();
     expect(page.displayOrders).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(page.displayOrders).toHaveLength(0);
-    expect(memory().http.sent('Talent.getOrderList')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(memory().http.sent('Talent.getOrderList')).toHaveLength(2);
   });
 
   it('a failed read shows its error card, never sample orders', async () => {

@@ -3,6 +3,8 @@
 // cache, kept per user, lets countdowns that come only as text run on across reloads and restarts.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { platform } from '../../platform';
 import { pushPage } from '../../core/navigation';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, onTitleButtonTap } from '../../core/page';
@@ -189,13 +191,18 @@ export function useTalentCenterPage() {
   const currentRole = ref<UserRole>('user');
   const activeFilter = ref<CenterFilter>('all');
   const showFilterSheet = ref(false);
-  const isLoading = ref(true);
+  const reads = useLatest();
+  // A card's detail opens once for a double tap.
+  const opens = useWriteGuard();
+  // Until the first load ends, and during each later one (a filter change, a retry).
+  const isLoading = computed(() => reads.loading.value || !loadedOnce.value);
+  const loadedOnce = ref(false);
   const now = ref(nowSeconds());
-  const expiredRefreshLock = ref(false);
+  // A reload for an expired waiting card is one more run of the reads: it holds while one is in flight.
+  const expiredRefreshLock = computed(() => reads.loading.value);
   const loadError = ref('');
   const orders = ref<CenterRow[]>([]);
   let ticker: ReturnType<typeof setInterval> | undefined;
-  let running = 0;
 
   const displayOrders = computed<CenterOrderCard[]>(() =>
     orders.value
@@ -207,29 +214,27 @@ export function useTalentCenterPage() {
   async function loadPage(filter: unknown = activeFilter.value) {
     const chosen: CenterFilter = isFilter(filter) ? filter : 'all';
     activeFilter.value = chosen;
-    isLoading.value = true;
     loadError.value = '';
-    running += 1;
-    try {
-      const center = await loadTalentOrderCenter(chosen, { orderSource: 'dispatch' });
-      const t = nowSeconds();
-      const cache = readCenterOrderCache().orders;
-      const rows: CenterRow[] = center.orders.map((row) => {
-        const entry = cache[row.id];
-        const status = toText((row as CenterRow).status);
-        const cached = entry && entry.status === status && entry.displaySnapshotAt > 0 ? entry.displaySnapshotAt : t;
-        return { ...row, displaySnapshotAt: cached };
-      });
-      const kept = rows.filter((row) => (row.tab === 'pool' || row.tab === 'new') && !isCenterOrderExpired(row, t));
-      orders.value = kept;
-      now.value = t;
-      writeCenterOrderCache(chosen, kept);
-    } catch (error) {
-      loadError.value = errorMessage(error, '接单中心加载失败');
-    } finally {
-      running -= 1;
-      if (running === 0) isLoading.value = false;
+    // The latest filter's answer wins: a quick second switch never shows the first one's rows.
+    const answer = await reads.run(() => loadTalentOrderCenter(chosen, { orderSource: 'dispatch' }));
+    if (!answer) return;
+    loadedOnce.value = true;
+    if (!answer.ok) {
+      loadError.value = errorMessage(answer.error, '接单中心加载失败');
+      return;
     }
+    const t = nowSeconds();
+    const cache = readCenterOrderCache().orders;
+    const rows: CenterRow[] = answer.value.orders.map((row) => {
+      const entry = cache[row.id];
+      const status = toText((row as CenterRow).status);
+      const cached = entry && entry.status === status && entry.displaySnapshotAt > 0 ? entry.displaySnapshotAt : t;
+      return { ...row, displaySnapshotAt: cached };
+    });
+    const kept = rows.filter((row) => (row.tab === 'pool' || row.tab === 'new') && !isCenterOrderExpired(row, t));
+    orders.value = kept;
+    now.value = t;
+    writeCenterOrderCache(chosen, kept);
   }
 
   function findExpiredWaiting(): boolean {
@@ -237,11 +242,8 @@ export function useTalentCenterPage() {
   }
 
   function refreshExpired() {
-    if (running > 0 || expiredRefreshLock.value || !findExpiredWaiting()) return;
-    expiredRefreshLock.value = true;
-    void loadPage().finally(() => {
-      expiredRefreshLock.value = false;
-    });
+    if (expiredRefreshLock.value || !findExpiredWaiting()) return;
+    void loadPage();
   }
 
   function startTicker() {
@@ -276,7 +278,7 @@ export function useTalentCenterPage() {
 
   function openOrder(card: { id: string }) {
     if (!card.id) return;
-    return pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(card.id)}&mode=seller`);
+    return opens.run(() => pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(card.id)}&mode=seller`));
   }
 
   onPageLoad(() => {
@@ -290,7 +292,7 @@ export function useTalentCenterPage() {
     currentRole.value = getUserRole();
     now.value = nowSeconds();
     startTicker();
-    if (!orders.value.length && running === 0) void loadPage();
+    if (!orders.value.length && !reads.loading.value) void loadPage();
     else refreshExpired();
   });
 

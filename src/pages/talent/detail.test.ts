@@ -284,7 +284,9 @@ describe('ordering and the gift page', () => {
     const page = await openDetail({ talentId: '1001', talentName: '阿柒', remark: encodeURIComponent('快点 上分'), count: '2' });
     page.toggleAddOn(page.addOnServices[1]);
     page.incBonus();
-    await page.openOrderPage();
+    // A double tap opens one form.
+    await Promise.all([page.openOrderPage(), page.openOrderPage()]);
+    expect(memory().pages.stack().filter((open) => open.route === 'pages/talent/order-pending')).toHaveLength(1);
     const top = memory().pages.top();
     expect(top?.route).toBe('pages/talent/order-pending');
     expect(top?.query).toEqual({
@@ -405,19 +407,26 @@ describe('collect', () => {
     expect(page.isCollectLoading).toBe(false);
   });
 
-  it('a late state check never overrides a tap made after it started', async () => {
+  it('the star takes no tap before the check answers, and a failed check is asked again on a tap', async () => {
     loginAs(101);
     backend();
     let answerCheck: (reply: unknown) => void = () => undefined;
     memory().http.on('TalentCollect.isCollected', () => new Promise((resolve) => (answerCheck = resolve)));
-    memory().http.on('TalentCollect.toggleCollect', okReply([{ iscollect: '1' }]));
+    memory().http.on('TalentCollect.toggleCollect', okReply([{ iscollect: '0' }]));
     const page = await openDetail();
     await page.toggleCollect();
-    expect(page.isCollected).toBe(true);
-    // The check was asked before the tap and answers "not collected" only now.
-    answerCheck(okReply([{ iscollect: '0' }]));
+    expect(memory().http.sent('TalentCollect.toggleCollect')).toHaveLength(0);
+    answerCheck(refusal('服务繁忙'));
     await flush(10);
-    expect(page.isCollected).toBe(true);
+    expect(page.collectKnown).toBe(false);
+    await page.toggleCollect();
+    answerCheck(okReply([{ iscollect: '1' }]));
+    await flush(10);
+    expect([page.collectKnown, page.isCollected]).toEqual([true, true]);
+    expect(memory().http.sent('TalentCollect.toggleCollect')).toHaveLength(0);
+    await page.toggleCollect();
+    expect(memory().http.sent('TalentCollect.toggleCollect')).toHaveLength(1);
+    expect(page.isCollected).toBe(false);
   });
 
   it('an unconfirmed toggle keeps the star and says it failed', async () => {

@@ -5,6 +5,8 @@
 import { computed, reactive, ref } from 'vue';
 import { settings } from '../../app/settings';
 import { isLoggedIn } from '../../core/session';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { pushPage, relaunchPage, requireLogin } from '../../core/navigation';
 import { writeLog } from '../../core/log';
 import { onPageLoad, onPageUnload } from '../../core/page';
@@ -202,13 +204,18 @@ export function useDetailPage() {
   const isLoading = ref(true);
   const loadError = ref('');
   const isCollected = ref(false);
-  const isCollectLoading = ref(false);
+  // The star takes a tap only once the check said what it is: a tap on a guessed "not collected" would
+  // remove a favourite the user had.
+  const collectKnown = ref(false);
+  const collectChecks = useLatest();
+  const collectWrite = useWriteGuard();
+  // Opening the order form, the gift page or the chat: a double tap opens one.
+  const opening = useWriteGuard();
+  const isCollectLoading = collectWrite.busy;
   const isVoicePlaying = ref(false);
   /** A profile load has succeeded: until then only the card's preview values are shown. */
   const hasLoadedProfile = ref(false);
   let voicePlayer: VoicePlayer | undefined;
-  // Counts the user's collect taps: a state check that started before the latest tap is stale.
-  let collectTaps = 0;
 
   const detailDisplaySettings = reactive({ showTotal: true, showGiftButton: true, showOrderButton: true });
 
@@ -366,15 +373,14 @@ export function useDetailPage() {
   }
 
   async function checkCollectStatus() {
-    if (!profile.id) return;
-    const tapsAtStart = collectTaps;
-    try {
-      const state = await fetchTalentCollectState(profile.id);
-      // A tap since the check started (answered or still running) knows better than the check.
-      if (tapsAtStart !== collectTaps || isCollectLoading.value) return;
-      isCollected.value = state === '1';
-    } catch (error) {
-      writeLog('error', 'pages/talent/detail', '检查收藏状态失败:', error);
+    if (!profile.id || collectWrite.busy.value) return;
+    const answer = await collectChecks.run(() => fetchTalentCollectState(profile.id));
+    if (!answer) return;
+    if (answer.ok) {
+      isCollected.value = answer.value === '1';
+      collectKnown.value = true;
+    } else {
+      writeLog('error', 'pages/talent/detail', '检查收藏状态失败:', answer.error);
     }
   }
 
@@ -431,7 +437,7 @@ export function useDetailPage() {
     const parts = [`id=${encodeURIComponent(profile.id)}`, `name=${encodeURIComponent(profile.name)}`];
     if (profile.avatar) parts.push(`avatar=${encodeURIComponent(profile.avatar)}`);
     parts.push('forceLatest=1');
-    return pushPage(`/pages/message/chat?${parts.join('&')}`);
+    return opening.run(() => pushPage(`/pages/message/chat?${parts.join('&')}`));
   }
 
   function openDynamicDetail(post: ProfilePost) {
@@ -494,33 +500,40 @@ export function useDetailPage() {
     payload.premiumBoost = bonusCount.value;
     payload.serviceStartTime = service.serviceStartTime;
     payload.serviceEndTime = service.serviceEndTime;
-    return openOrderPendingPage(payload);
+    return opening.run(async () => openOrderPendingPage(payload));
   }
 
   function openGiftPage() {
     if (!ensureAuthAction(authTexts.gift)) return;
     const giftCount = normalizeText(query.value.giftCount);
-    return openTalentGiftPage({
-      ...buildFlowPayload(),
-      selectedGift: query.value.selectedGift,
-      giftCount: giftCount ? parseNumber(giftCount, 1) : 1,
-    });
+    return opening.run(async () =>
+      openTalentGiftPage({
+        ...buildFlowPayload(),
+        selectedGift: query.value.selectedGift,
+        giftCount: giftCount ? parseNumber(giftCount, 1) : 1,
+      }),
+    );
   }
 
   async function toggleCollect() {
     if (!ensureAuthAction(authTexts.collect)) return;
-    if (isCollectLoading.value || !profile.id) return;
-    collectTaps += 1;
-    isCollectLoading.value = true;
-    try {
-      const state = await toggleTalentCollect(profile.id);
-      isCollected.value = state.iscollect === '1';
-      showToast(state.message);
-    } catch (error) {
-      showToast(errorMessage(error, '操作失败'));
-    } finally {
-      isCollectLoading.value = false;
+    if (!profile.id) return;
+    if (!collectKnown.value) {
+      // A check that failed is asked again; one still running answers soon.
+      if (!collectChecks.loading.value) void checkCollectStatus();
+      return;
     }
+    await collectWrite.run(async () => {
+      // A check still running read the state before this tap.
+      collectChecks.cancel();
+      try {
+        const state = await toggleTalentCollect(profile.id);
+        isCollected.value = state.iscollect === '1';
+        showToast(state.message);
+      } catch (error) {
+        showToast(errorMessage(error, '操作失败'));
+      }
+    });
   }
 
   function toggleVoiceIntro() {
@@ -615,6 +628,7 @@ export function useDetailPage() {
     loadError,
     isCollected,
     isCollectLoading,
+    collectKnown,
     isVoicePlaying,
     hasLoadedProfile,
     canOpenOrder,

@@ -154,6 +154,8 @@ describe('sending', () => {
     expect(result.get('talentName')).toBe('阿柒');
     expect(result.get('paymentName')).toBe('贝壳支付');
     expect(result.get('giftCount')).toBe('2');
+    // The result is tied to this send: its hand-off and its link carry the send's id.
+    expect(result.get('orderId')).toBe(sent.data.request_id);
   });
 
   it.each([
@@ -201,5 +203,18 @@ describe('sending', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).toBe(ids[0]);
     expect(ids[3]).not.toBe(ids[0]);
+  });
+
+  it('a gateway page after a send keeps its id: the retry can never spend the shells twice', async () => {
+    loginAs(101);
+    backend({ send: { response: { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} } } });
+    memory().ui.answerModals(() => ({ confirm: true }));
+    const page = await openGift();
+    await page.submitReward();
+    memory().http.ok('Live.sendGiftNew', [{}]);
+    await page.submitReward();
+    const ids = memory().http.sent('Live.sendGiftNew').map((request) => request.data.request_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
   });
 });

@@ -4,13 +4,14 @@
 
 import { computed, reactive, ref } from 'vue';
 import { settings } from '../../app/settings';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { platform } from '../../platform';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
-import { isApiError } from '../../core/request';
 import { errorMessage, showModalAsync, showToast } from '../../core/ui';
 import { normalizeText, parseNumber, safeDecode } from '../../core/values';
-import { createOrderRequestId } from '../../services/order/order-service';
+import { createOrderRequestId, isClearRefusal } from '../../services/order/order-service';
 import { openOrderResultPage, returnToTalentDetail, type OrderFlowPayload } from '../../services/talent/booking';
 import {
   isShellShortage,
@@ -64,11 +65,14 @@ export function useGiftPage() {
   const selectedGift = ref('');
   const giftCount = ref(1);
   const isLoading = ref(true);
-  const isSubmitting = ref(false);
+  // The confirmation and the send are one write (`asks`); `sends` is the send itself, shown as busy.
+  const asks = useWriteGuard();
+  const sends = useWriteGuard();
+  const reads = useLatest();
+  const isSubmitting = computed(() => sends.busy.value);
   const loadError = ref('');
   // One intended send keeps its id across a retry after a lost reply.
   let pendingSend: { key: string; id: string } | undefined;
-  let isConfirming = false;
 
   const currentGift = computed<Gift | undefined>(
     () => gifts.value.find((gift) => gift.id === selectedGift.value) ?? gifts.value[0],
@@ -100,9 +104,10 @@ export function useGiftPage() {
   async function loadPage() {
     isLoading.value = true;
     loadError.value = '';
-    try {
-      const data = await loadGiftPageData(query.value.talentId, query.value);
-      const loaded = data.talent;
+    const answer = await reads.run(() => loadGiftPageData(query.value.talentId, query.value));
+    if (!answer) return;
+    if (answer.ok) {
+      const loaded = answer.value.talent;
       talent.id = loaded.id || talent.id || '';
       // The name is the loaded talent's: a query can say anything about whom the shells go to.
       talent.name = loaded.name || talent.name;
@@ -110,15 +115,14 @@ export function useGiftPage() {
       talent.cover = talent.cover || loaded.cover || loaded.avatar;
       talent.club = talent.club || loaded.club;
       talent.headline = loaded.headline || talent.headline;
-      gifts.value = data.gifts;
-    } catch (error) {
-      loadError.value = errorMessage(error, '礼物列表加载失败');
+      gifts.value = answer.value.gifts;
+    } else {
+      loadError.value = errorMessage(answer.error, '礼物列表加载失败');
       gifts.value = [];
-    } finally {
-      if (selectedGift.value && !gifts.value.some((gift) => gift.id === selectedGift.value)) selectedGift.value = '';
-      if (!selectedGift.value && gifts.value.length) selectedGift.value = gifts.value[0].id;
-      isLoading.value = false;
     }
+    if (selectedGift.value && !gifts.value.some((gift) => gift.id === selectedGift.value)) selectedGift.value = '';
+    if (!selectedGift.value && gifts.value.length) selectedGift.value = gifts.value[0].id;
+    isLoading.value = false;
   }
 
   function selectGift(id: string) {
@@ -153,50 +157,49 @@ export function useGiftPage() {
 
   async function submitReward() {
     const gift = currentGift.value;
-    if (!gift || isSubmitting.value) return;
+    if (!gift) return;
     const talentId = talent.id || normalizeText(query.value.talentId);
     if (!talentId) {
       loadError.value = loadError.value || MISSING_TALENT_MESSAGE;
       return;
     }
-    if (isConfirming) return;
-    isConfirming = true;
-    const confirmed = await confirmSend(gift).finally(() => {
-      isConfirming = false;
+    await asks.run(async () => {
+      if (!(await confirmSend(gift))) return;
+      await sends.run(() => send(gift, talentId));
     });
-    if (!confirmed || isSubmitting.value) return;
-    isSubmitting.value = true;
+  }
+
+  async function send(gift: Gift, talentId: string) {
+    const count = giftCount.value;
+    const key = `${talentId}:${gift.id}:${count}`;
+    if (pendingSend?.key !== key) pendingSend = { key, id: `gift-${createOrderRequestId()}` };
+    const sendId = pendingSend.id;
     try {
-      const count = giftCount.value;
-      const key = `${talentId}:${gift.id}:${count}`;
-      if (pendingSend?.key !== key) pendingSend = { key, id: `gift-${createOrderRequestId()}` };
-      try {
-        await sendTalentGift(talentId, gift.id, count, pendingSend.id);
-      } catch (error) {
-        // A refusal spent nothing; only a reply that never came keeps the id for the retry.
-        if (isApiError(error)) pendingSend = undefined;
-        const text = errorMessage(error, '打赏失败');
-        if (isShellShortage(text)) void promptShellRecharge(text);
-        else showToast(text);
-        return;
-      }
-      pendingSend = undefined;
-      const record: OrderFlowPayload = {
-        ...query.value,
-        talentId,
-        talentName: talent.name,
-        talentAvatar: talent.avatar,
-        cover: talent.cover,
-        talentClub: talent.club,
-        talentTagline: talent.headline,
-        selectedGift: gift.id,
-        giftCount: count,
-        paymentName: '贝壳支付',
-      };
-      await openOrderResultPage('reward', 'success', record);
-    } finally {
-      isSubmitting.value = false;
+      await sendTalentGift(talentId, gift.id, count, sendId);
+    } catch (error) {
+      // A plain refusal spent nothing; any other answer (lost, a gateway's page) keeps the id for the retry.
+      if (isClearRefusal(error)) pendingSend = undefined;
+      const text = errorMessage(error, '打赏失败');
+      if (isShellShortage(text)) void promptShellRecharge(text);
+      else showToast(text);
+      return;
     }
+    pendingSend = undefined;
+    const record: OrderFlowPayload = {
+      ...query.value,
+      talentId,
+      talentName: talent.name,
+      talentAvatar: talent.avatar,
+      cover: talent.cover,
+      talentClub: talent.club,
+      talentTagline: talent.headline,
+      selectedGift: gift.id,
+      giftCount: count,
+      paymentName: '贝壳支付',
+      // The result page shows "支付成功" only for the outcome handed over under this send's id.
+      orderId: sendId,
+    };
+    await openOrderResultPage('reward', 'success', record);
   }
 
   async function goBack() {

@@ -1,9 +1,9 @@
 // Smart matching, step three: the summary with what the order will cost, then one dispatch order.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
-import { isApiError } from '../../core/request';
 import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText, safeDecode } from '../../core/values';
 import { buildOrderFlowQuery, openOrderResultPage } from '../../services/talent/booking';
@@ -18,7 +18,8 @@ import {
   splitAddOns,
   type MatchRequirements,
 } from '../../services/order/matching';
-import { createOrderRequestId, type CreatedOrder } from '../../services/order/order-service';
+import { COUNT_REFUSED } from '../../services/order/matching';
+import { createOrderRequestId, findCreatedOrder, isClearRefusal, type CreatedOrder } from '../../services/order/order-service';
 
 const defaults: MatchRequirements = { target: 'score', gender: 'goddess', budget: '50', premiumBoost: '0', mode: 'grab' };
 
@@ -29,7 +30,8 @@ export interface SummaryRow {
 
 export function useMatchConfirmPage() {
   const requirements = ref<MatchRequirements>({ ...defaults });
-  const isSubmitting = ref(false);
+  const submits = useWriteGuard();
+  const isSubmitting = computed(() => submits.busy.value);
   const submitError = ref('');
   // Once created, another tap shows that order again; the result replaces this page, so back cannot resubmit.
   const createdOrder = ref<CreatedOrder | null>(null);
@@ -75,22 +77,39 @@ export function useMatchConfirmPage() {
     return goBackOrRelaunch(`/pages/talent/match-requirements${buildOrderFlowQuery(requirements.value)}`);
   }
 
-  async function goNext() {
-    if (isSubmitting.value) return;
-    if (createdOrder.value) return openResult(createdOrder.value);
-    submitError.value = '';
-    isSubmitting.value = true;
+  /** The dispatch order, or the failure to show; an answer that is no clear refusal is looked up first. */
+  async function createOnce(): Promise<CreatedOrder | string> {
+    if (!cost.value) return COUNT_REFUSED;
     try {
-      createdOrder.value = await createDispatchOrder(requirements.value, requestId);
+      return await createDispatchOrder(requirements.value, requestId);
     } catch (error) {
-      if (isApiError(error)) requestId = createOrderRequestId();
-      submitError.value = errorMessage(error, '派单失败，请稍后重试');
-      showToast(submitError.value);
-      return;
-    } finally {
-      isSubmitting.value = false;
+      const failure = errorMessage(error, '派单失败，请稍后重试');
+      if (isClearRefusal(error)) {
+        requestId = createOrderRequestId();
+        return failure;
+      }
+      try {
+        return (await findCreatedOrder(requestId)) ?? failure;
+      } catch {
+        return '网络异常，暂时无法确认派单结果，请稍后在订单列表中查看';
+      }
     }
-    await openResult(createdOrder.value);
+  }
+
+  async function goNext() {
+    await submits.run(async () => {
+      if (!createdOrder.value) {
+        submitError.value = '';
+        const outcome = await createOnce();
+        if (typeof outcome === 'string') {
+          submitError.value = outcome;
+          showToast(outcome);
+          return;
+        }
+        createdOrder.value = outcome;
+      }
+      await openResult(createdOrder.value);
+    });
   }
 
   onPageLoad((query) => {

@@ -1,7 +1,8 @@
 // Matching one talent: the backend's first fitting candidate, then that talent's detail page. Booking
 // from there is an ordinary order with that talent, not a dispatch order.
 
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { redirectPage } from '../../core/navigation';
 import { onPageLoad, onPageUnload, usePageTimers } from '../../core/page';
 import { errorMessage } from '../../core/ui';
@@ -10,47 +11,48 @@ import { findMatchCandidate, type MatchRequirements } from '../../services/order
 
 export function useMatchLoadingPage() {
   const requirements = ref<MatchRequirements>({});
-  const isMatching = ref(false);
+  const reads = useLatest();
+  // Matching lasts from the search until the detail page opens (or the search failed).
+  const found = ref(false);
+  const isMatching = computed(() => reads.loading.value || found.value);
   const title = ref('正在生成推荐结果...');
   const subtitle = ref('正在为你筛选合适的大神');
   const matchError = ref('');
   const timers = usePageTimers();
   let pending: ReturnType<typeof setTimeout> | undefined;
-  let run = 0;
 
   async function startMatch() {
     if (pending) timers.clear(pending);
     pending = undefined;
-    const mine = (run += 1);
+    found.value = false;
     matchError.value = '';
-    isMatching.value = true;
     title.value = '正在生成推荐结果...';
     subtitle.value = '正在为你筛选合适的大神';
-    try {
-      const { candidate, candidateCount } = await findMatchCandidate(requirements.value);
-      if (mine !== run) return;
-      subtitle.value = `已命中 ${candidateCount} 位候选大神，正在进入详情`;
-      pending = timers.later(() => {
-        pending = undefined;
-        void redirectPage(
-          `/pages/talent/detail${buildOrderFlowQuery({
-            ...requirements.value,
-            orderSource: 'detail',
-            talentId: candidate.id,
-            talentName: candidate.name,
-            talentAvatar: candidate.avatar,
-            cover: candidate.avatar,
-            talentSex: candidate.sex,
-          })}`,
-        );
-      }, 500);
-    } catch (error) {
-      if (mine !== run) return;
-      isMatching.value = false;
+    const answer = await reads.run(() => findMatchCandidate(requirements.value));
+    if (!answer) return;
+    if (!answer.ok) {
       title.value = '匹配失败';
-      matchError.value = errorMessage(error, '匹配失败');
+      matchError.value = errorMessage(answer.error, '匹配失败');
       subtitle.value = matchError.value;
+      return;
     }
+    const { candidate, candidateCount } = answer.value;
+    found.value = true;
+    subtitle.value = `已命中 ${candidateCount} 位候选大神，正在进入详情`;
+    pending = timers.later(() => {
+      pending = undefined;
+      void redirectPage(
+        `/pages/talent/detail${buildOrderFlowQuery({
+          ...requirements.value,
+          orderSource: 'detail',
+          talentId: candidate.id,
+          talentName: candidate.name,
+          talentAvatar: candidate.avatar,
+          cover: candidate.avatar,
+          talentSex: candidate.sex,
+        })}`,
+      );
+    }, 500);
   }
 
   onPageLoad((query) => {
@@ -59,7 +61,7 @@ export function useMatchLoadingPage() {
   });
 
   onPageUnload(() => {
-    run += 1;
+    reads.cancel();
     if (pending) timers.clear(pending);
   });
 

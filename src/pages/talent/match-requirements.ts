@@ -1,6 +1,7 @@
 // Smart matching, step two: what the companions should be like, the budget, add-ons, premium, remark.
 
 import { reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
 import { normalizeText, parseNumber, safeDecode } from '../../core/values';
@@ -41,6 +42,8 @@ export function useMatchRequirementsPage() {
   const premiumBoost = ref(0);
   const mode = ref('grab');
   const remark = ref('');
+  // Opening the confirmation is one write: a double tap opens it once.
+  const opens = useWriteGuard();
 
   function applyQuery(query: MatchRequirements) {
     const part: MatchRequirements = {};
@@ -82,8 +85,7 @@ export function useMatchRequirementsPage() {
 
   function goNext() {
     const part = gamePart.value;
-    return pushPage(
-      buildMatchRoute('/pages/talent/match-confirm', [
+    const route = buildMatchRoute('/pages/talent/match-confirm', [
         ...gameKeys.map((key) => [key, part[key]] as [string, unknown]),
         ['target', target.value],
         ['gender', gender.value],
@@ -92,8 +94,8 @@ export function useMatchRequirementsPage() {
         ['premiumBoost', premiumBoost.value],
         ['mode', normalizeMatchMode(mode.value)],
         ['remark', remark.value],
-      ]),
-    );
+      ]);
+    return opens.run(() => pushPage(route));
   }
 
   onPageLoad((query) => applyQuery(query));

@@ -86,12 +86,15 @@ describe('match page', () => {
     expect(query.get('gameCategoryId')).toBe('c2');
   });
 
-  it('shows only "更多" and a toast when the games fail to load', async () => {
+  it('shows the failure with a retry when the games fail to load, and the games once the retry answers', async () => {
     memory().http.on('Home.getGameCategoryPage', { failure: { errMsg: 'request:fail' } });
     const running = await runPage(useMatchPage, { route: 'pages/talent/match' });
     await flush(10);
-    expect(running.page.games.map((game) => game.id)).toEqual(['more']);
-    expect(memory().ui.toasts).toHaveLength(1);
+    expect(running.page.gamesError).toBe('游戏分类加载失败');
+    memory().http.ok('Home.getGameCategoryPage', [{ categories }]);
+    await running.page.loadGames();
+    expect(running.page.gamesError).toBe('');
+    expect(running.page.games.length).toBeGreaterThan(1);
   });
 });
 
@@ -200,6 +203,17 @@ describe('confirmation page', () => {
     expect(Object.fromEntries(topQuery())).toMatchObject({ type: 'order', orderId: '77', orderSource: 'dispatch', createdCount: '2' });
     // The result took the confirmation's place: back cannot come here to submit again.
     expect(openRoutes().some((route) => route.startsWith('pages/talent/match-confirm'))).toBe(false);
+  });
+
+  it('a dispatch answered by a gateway page is looked up by its request id, and the order it made is shown', async () => {
+    loginAs(101, 'tok');
+    memory().http.on('Talent.createOrder', { response: { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} } });
+    memory().http.on('Talent.getOrderInfo', okReply([{ order_info: { id: '77', orderno: 'D77', status: '1' } }]));
+    const page = await openConfirm();
+    await page.goNext();
+    const [create] = memory().http.sent('Talent.createOrder');
+    expect(memory().http.sent('Talent.getOrderInfo')[0].data.request_id).toBe(create.data.request_id);
+    expect(Object.fromEntries(topQuery())).toMatchObject({ status: 'success', orderId: '77' });
   });
 
   it('keeps the refusal in the error card and as a toast, and lets the user try again', async () => {

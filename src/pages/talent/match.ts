@@ -1,6 +1,7 @@
 // Smart matching, step one: the game, its rank and how many companions.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
 import { errorMessage, showActionSheet, showToast } from '../../core/ui';
@@ -26,6 +27,8 @@ export function useMatchPage() {
   const rankId = ref('');
   const rank = ref('');
   const count = ref('');
+  // Opening the next form is one write: a double tap opens it once.
+  const opens = useWriteGuard();
 
   const selectedGame = computed(() => games.value.find((game) => game.id === selectedGameId.value && game.id !== MORE_GAME_ID));
   const hasRanks = computed(() => Boolean(selectedGame.value?.ranks.length));
@@ -38,7 +41,10 @@ export function useMatchPage() {
     }
   }
 
+  const gamesError = ref('');
+
   async function loadGames() {
+    gamesError.value = '';
     try {
       const { categories } = await loadGameCategories();
       const entries: MatchGameEntry[] = [];
@@ -57,7 +63,8 @@ export function useMatchPage() {
       games.value = [...entries.slice(0, 4), moreEntry];
       if (!selectedGame.value && entries.length) applyGame(entries[0]);
     } catch (error) {
-      showToast(errorMessage(error, '游戏分类加载失败'));
+      // The games on offer failed to load: say so with a retry, rather than a grid of 更多 alone.
+      gamesError.value = errorMessage(error, '游戏分类加载失败');
     }
   }
 
@@ -97,8 +104,7 @@ export function useMatchPage() {
       showToast('陪玩人数至少为1人');
       return;
     }
-    return pushPage(
-      buildMatchRoute('/pages/talent/match-requirements', [
+    const route = buildMatchRoute('/pages/talent/match-requirements', [
         ['game', game.id],
         ['gameItemId', game.id],
         ['gameName', game.label],
@@ -107,8 +113,8 @@ export function useMatchPage() {
         ['count', normalizeText(count.value)],
         ['rankId', rankId.value],
         ['rank', rank.value],
-      ]),
-    );
+      ]);
+    return opens.run(() => pushPage(route));
   }
 
   onPageLoad(() => {
@@ -117,6 +123,7 @@ export function useMatchPage() {
 
   return reactive({
     games,
+    gamesError,
     selectedGameId,
     selectedGame,
     hasRanks,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import type { RecordedRequest } from '../../platform/memory';
 import { runPage } from '../../test/run-page';
+import { chatUser, settle } from '../../test/chat';
 import { AUTO_CLOSE_REMARK, NOT_A_PARTY, getOrderAcceptDeadline, useOrderDetailPage } from './order-detail';
 
 const notices = vi.hoisted(() => ({ send: vi.fn<(message: Record<string, unknown>) => Promise<boolean>>() }));
@@ -192,6 +193,14 @@ describe('actions', () => {
     expect(openRoutes()).toEqual(['pages/user-home/orders?tab=refund']);
   });
 
+  it('opens the evaluation form once for a double tap', async () => {
+    loginAs(BUYER, 'tok');
+    backend({ status: '4', can_comment: '1' });
+    const { page } = await open();
+    await Promise.all([page.handleBuyerAction(), page.handleBuyerAction()]);
+    expect(openRoutes().filter((route) => route.startsWith('pages/user-home/comment'))).toHaveLength(1);
+  });
+
   it('opens the chat with the other party and the evaluation page with the order', async () => {
     loginAs(BUYER, 'tok');
     backend({}, { avatar: 'https://cdn.example/a b.png' });
@@ -273,17 +282,138 @@ describe('loading', () => {
     expect(page.loadError).toBe(error);
   });
 
-  it('reloads on show only when the route names another order', async () => {
+  it('reads the order again, quietly, each time it comes back to the front; another id starts afresh', async () => {
     loginAs(BUYER, 'tok');
     backend();
     const { page, instance } = await open();
     const loads = memory().http.sent('Talent.getOrderInfo').length;
+    current = { status: '2', status_name: '待服务' };
     instance.hooks.show.forEach((handler) => handler());
+    expect(page.isLoading).toBe(false);
     await flush(10);
-    expect(memory().http.sent('Talent.getOrderInfo').length).toBe(loads);
+    expect(memory().http.sent('Talent.getOrderInfo').length).toBe(loads + 1);
+    expect([page.detail.status, page.countdownText, page.showCancel]).toEqual(['2', '', true]);
     (instance.query as Record<string, string>).id = '89';
     page.refreshFromCurrentRoute();
     await flush(10);
     expect(memory().http.sent('Talent.getOrderInfo').at(-1)?.data.orderid).toBe('89');
+  });
+});
+
+describe('a dispatch order no talent has taken yet', () => {
+  const untaken = { talent_id: '0', order_source: 'dispatch' };
+
+  it('is open to a talent, who takes it and becomes its party', async () => {
+    loginAs(TALENT, 'tok', 'hitter');
+    backend(untaken, { uid: String(BUYER) });
+    const { page } = await open({ id: '88', mode: 'seller' });
+    expect([page.loadError, page.viewerRole, page.sellerPrimaryAction]).toEqual(['', 'seller', '立即接单']);
+    memory().http.on('Talent.updateOrderStatus', () => {
+      current = { ...current, status: '2', talent_id: String(TALENT) };
+      return okReply([{ order_id: '88', status: '2' }]);
+    });
+    await page.onSellerAction();
+    expect(memory().http.sent('Talent.updateOrderStatus')[0].data).toMatchObject({ action: 'accept', orderid: '88' });
+    expect([page.viewerRole, page.detail.status, page.sellerPrimaryAction]).toEqual(['seller', '2', '开始服务']);
+    expect(notices.send.mock.calls[0][0]).toMatchObject({ targetUserID: String(BUYER), title: '测试用户已接单' });
+  });
+
+  it('taken by another talent first: the tap is refused and the page shows the order is gone', async () => {
+    loginAs(TALENT, 'tok', 'hitter');
+    backend(untaken, { uid: String(BUYER) });
+    const { page } = await open({ id: '88', mode: 'seller' });
+    memory().http.on('Talent.updateOrderStatus', { ret: 200, data: { code: 1007, msg: '订单已被其他大神接单' } });
+    memory().http.on('Talent.getOrderInfo', { ret: 200, data: { code: 1004, msg: '订单不存在' } });
+    expect(await page.onSellerAction()).toBe(false);
+    expect(memory().ui.toastTexts()).toEqual(['订单已被其他大神接单']);
+    expect([page.loadError, page.sellerPrimaryAction]).toEqual(['订单不存在', '']);
+  });
+
+  it.each<[string, number, 'user' | 'hitter', string]>([
+    ['its buyer sees the buyer view', BUYER, 'user', ''],
+    ['a user who is no talent sees the error', 555, 'user', NOT_A_PARTY],
+  ])('%s', async (_case, uid, role, error) => {
+    loginAs(uid, 'tok', role);
+    backend(untaken, { uid: '' });
+    const { page } = await open({ id: '88', mode: 'seller' });
+    expect(page.loadError).toBe(error);
+    expect(page.sellerPrimaryAction).toBe('');
+  });
+});
+
+describe('the buttons follow the state', () => {
+  it.each<[string, number, Row, Record<string, unknown>]>([
+    ['the talent, with a refund under review in service', TALENT, { status: '3', refund_status: '1' }, { sellerPrimaryAction: '' }],
+    ['the talent, after a refused refund', TALENT, { status: '3', refund_status: '2' }, { sellerPrimaryAction: '完成服务' }],
+    ['the buyer, with a refund under review', BUYER, { status: '3', refund_status: '1' }, { showCancel: false, refundButtonText: '退款审核中' }],
+    ['the talent, a closed order', TALENT, { status: '-1' }, { sellerPrimaryAction: '', showCancel: false }],
+  ])('%s', async (_case, uid, fields, expected) => {
+    loginAs(uid, 'tok', uid === TALENT ? 'hitter' : 'user');
+    backend(fields);
+    const { page } = await open();
+    expect(page).toMatchObject(expected);
+  });
+
+  it.each<[string, number, string, Row]>([
+    ['the buyer cannot accept', BUYER, 'accept', {}],
+    ['the talent cannot cancel', TALENT, 'close', {}],
+    ['the buyer cannot cancel a done order', BUYER, 'close', { status: '4' }],
+    ['the talent cannot finish an order not yet started', TALENT, 'finish', { status: '2' }],
+  ])('%s: nothing is sent', async (_case, uid, action, fields) => {
+    loginAs(uid, 'tok', uid === TALENT ? 'hitter' : 'user');
+    backend(fields);
+    const { page } = await open();
+    expect(await page.handleOrderAction(action as never)).toBe(false);
+    expect(memory().http.sent('Talent.updateOrderStatus')).toHaveLength(0);
+  });
+});
+
+describe('following the order', () => {
+  it('reads the order again after a refused action: the countdown ends once it left 待接单', async () => {
+    loginAs(BUYER, 'tok');
+    backend();
+    const { page } = await open();
+    expect(page.countdownText).not.toBe('');
+    current = { status: '4', status_name: '已完成' };
+    memory().http.on('Talent.updateOrderStatus', { ret: 200, data: { code: 1007, msg: '订单已完成，不能取消' } });
+    expect(await page.onCancel()).toBe(false);
+    expect(memory().ui.toastTexts()).toEqual(['订单已完成，不能取消']);
+    expect([page.detail.status, page.countdownText, page.showCancel, page.isLoading]).toEqual(['4', '', false, false]);
+  });
+
+  it('reads the order again when a notice from the other party arrives in the chat', async () => {
+    chatUser(BUYER);
+    backend();
+    const { page } = await open();
+    await settle();
+    const loads = memory().http.sent('Talent.getOrderInfo').length;
+    current = { status: '2', status_name: '待服务' };
+    memory().chat.seedText(String(TALENT), String(BUYER), '你好');
+    await settle();
+    expect(memory().http.sent('Talent.getOrderInfo').length).toBe(loads);
+    memory().chat.seedCustom(String(TALENT), String(BUYER), { data: '{}', description: '阿柒已接单' });
+    await settle();
+    expect(memory().http.sent('Talent.getOrderInfo').length).toBe(loads + 1);
+    expect([page.detail.status, page.countdownText]).toEqual(['2', '']);
+  });
+
+  it('keeps what it showed when a reload fails', async () => {
+    loginAs(BUYER, 'tok');
+    backend();
+    const { page, instance } = await open();
+    memory().http.on('Talent.getOrderInfo', { response: { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} } });
+    instance.hooks.show.forEach((handler) => handler());
+    await flush(20);
+    expect([page.loadError, page.detail.status]).toEqual(['', '1']);
+  });
+
+  it('offers a retry when the first read fails', async () => {
+    loginAs(BUYER, 'tok');
+    memory().http.on('Talent.getOrderInfo', { response: { statusCode: 502, data: '', header: {} } });
+    const { page } = await open();
+    expect([page.loadError, page.canRetry]).toEqual(['接口请求失败', true]);
+    backend();
+    await page.retryLoad();
+    expect([page.loadError, page.detail.status]).toEqual(['', '1']);
   });
 });

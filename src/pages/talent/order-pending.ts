@@ -3,6 +3,7 @@
 // seconds, so the order keeps its real times whatever day it is created) to the confirmation page.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { requireLogin } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { showToast } from '../../core/ui';
@@ -49,6 +50,8 @@ function strictDecode(text: string): string {
 }
 
 export function useOrderPendingPage() {
+  // Opening the confirmation form is one write: a double tap opens it once.
+  const opens = useWriteGuard();
   const query = ref<Record<string, string>>({});
   const activeDate = ref<SlotDay>('today');
   const selectedTimes = ref<string[]>([]);
@@ -183,13 +186,13 @@ export function useOrderPendingPage() {
       return;
     }
     const stretches = slotKeysToStretches(selectedTimes.value, openedAt.value);
-    return openOrderConfirmPage({
+    return opens.run(() => openOrderConfirmPage({
       ...(query.value as OrderFlowPayload),
       selectedTimes: JSON.stringify(selectedTimes.value),
       selectedTime: formatStretches(stretches),
       count: selectedTimes.value.length,
       serviceTimeLabel: selectedTimeRangeText.value,
-    });
+    }));
   }
 
   onPageLoad((routeQuery) => {

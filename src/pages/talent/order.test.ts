@@ -253,6 +253,29 @@ describe('submitOrder', () => {
     expect(memory().pages.top()?.query).toMatchObject(result);
   });
 
+  it.each<[string, unknown]>([
+    ['a gateway page with 502', { response: { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>', header: {} } }],
+    ['an empty 504', { response: { statusCode: 504, data: '', header: {} } }],
+    ['an envelope with no code', { ret: 500, msg: '服务器内部错误' }],
+  ])('a paid order answered by %s is the success it was, never 支付失败', async (_case, reply) => {
+    backend();
+    memory().http.on('Talent.createOrder', reply);
+    memory().http.on('Talent.getOrderInfo', okReply([{ order_info: { id: '88', orderno: 'T88', status: '1', talent_id: '1001' } }]));
+    const page = await open();
+    await page.submitOrder();
+    expect(memory().http.sent('Talent.getOrderInfo')).toHaveLength(1);
+    expect(memory().pages.top()?.query).toMatchObject({ status: 'success', orderId: '88' });
+  });
+
+  it('reads a negative premium in the link as none', async () => {
+    backend();
+    const page = await open({ ...twoSlots, premiumBoost: '-30' });
+    expect(page.premiumBoost).toBe(0);
+    expect(page.priceLines.some((line) => line.key === 'boost')).toBe(false);
+    await page.submitOrder();
+    expect(memory().http.sent('Talent.createOrder')[0].data.premium_boost).toBe('0');
+  });
+
   it('retries a lost create with the same request id', async () => {
     backend();
     memory().http.on('Talent.createOrder', { failure: { errMsg: 'request:fail timeout' } });

@@ -5,10 +5,11 @@
 
 import { computed, reactive, ref } from 'vue';
 import { settings } from '../../app/settings';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { requireLogin } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
-import { isApiError } from '../../core/request';
 import { isLoggedIn } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
 import { normalizeText, parseNumber, safeDecode } from '../../core/values';
@@ -19,6 +20,7 @@ import {
   createOrderRequestId,
   createTalentOrder,
   findCreatedOrder,
+  isClearRefusal,
   type CreatedOrder,
 } from '../../services/order/order-service';
 import {
@@ -192,14 +194,13 @@ function talentQuery(t: OrderTalent): OrderQuery {
   };
 }
 
-/** A failure whose answer never arrived: the order may exist on the server all the same. */
-function isLostAnswer(error: unknown): boolean {
-  return !isApiError(error);
-}
-
 export function useOrderPage() {
   const isLoading = ref(true);
-  const isSubmitting = ref(false);
+  const submits = useWriteGuard();
+  // Opening the service-time form is one write: a double tap opens it once.
+  const opens = useWriteGuard();
+  const reads = useLatest();
+  const isSubmitting = computed(() => submits.busy.value);
   const loadError = ref('');
   const orderBlockers = ref<string[]>([]);
   const orderCount = ref(1);
@@ -212,7 +213,6 @@ export function useOrderPage() {
   const slotKeys = ref<string[]>([]);
   /** One id per booking: a repeated create (a retry after a time-out) returns the order already made. */
   const requestId = ref(createOrderRequestId());
-  let loadRun = 0;
 
   const unitLabel = computed(() => normalizeUnitLabel(baseService.value.unitLabel));
   const isHourly = computed(() => isHourUnit(unitLabel.value));
@@ -229,7 +229,8 @@ export function useOrderPage() {
   );
   const minAcceptPrice = computed(() => baseService.value.minAcceptPrice || baseService.value.price || 0);
   const serviceBasePrice = computed(() => (baseService.value.price > 0 ? baseService.value.price : minAcceptPrice.value));
-  const premiumBoost = computed(() => parseNumber(normalizeText(query.value.premiumBoost) || 0, 0));
+  // A premium only ever adds: a negative one in a link would lower the price shown, not the charge.
+  const premiumBoost = computed(() => Math.max(0, parseNumber(normalizeText(query.value.premiumBoost) || 0, 0)));
   const selectedAddOnOptions = computed<AddOnOption[]>(() =>
     decodeQueryText(query.value.matchAddOns)
       .split(',')
@@ -317,52 +318,52 @@ export function useOrderPage() {
   }
 
   async function loadPage() {
-    const run = ++loadRun;
     isLoading.value = true;
     loadError.value = '';
-    const blockers: string[] = [];
-    try {
+    const q = query.value;
+    const talentId = normalizeText(q.talentId);
+    const answer = await reads.run(async () => {
       if (!isLoggedIn()) throw new Error('请先登录后再下单');
-      const q = query.value;
-      const talentId = normalizeText(q.talentId);
       // Without a talent the profile loader would pick a recommended one: never order for someone unnamed.
       if (!talentId) throw new Error(NO_TALENT_ERROR);
       const gameItemId = normalizeText(q.gameItemId) || normalizeText(q.game_item_id);
-      const [profile, serviceList] = await Promise.all([loadTalentProfile(talentId, q), fetchTalentServices(talentId, gameItemId)]);
-      if (run !== loadRun) return;
-      const service = selectTalentService(serviceList.services, q) ?? serviceList.selectedService ?? profile.selectedService;
-      if (!service || !service.id) blockers.push(NO_SERVICE_BLOCKER);
-      const current = talent.value;
-      talent.value = {
-        id: profile.id || current.id || talentId,
-        name: profile.name || getQueryTalentValue(q, 'talentName') || current.name,
-        avatar: profile.avatar || getQueryTalentValue(q, 'talentAvatar', 'cover') || current.avatar,
-        cover: profile.cover || getQueryTalentValue(q, 'cover', 'talentAvatar') || current.cover,
-        club: profile.club || getQueryTalentValue(q, 'talentClub') || current.club,
-        headline: profile.headline || getQueryTalentValue(q, 'talentTagline') || current.headline,
-      };
-      baseService.value = service && service.id ? toOrderService(service) : emptyService();
-      const s = baseService.value;
-      query.value = {
-        ...q,
-        ...talentQuery(talent.value),
-        serviceId: s.id || q.serviceId || '',
-        serviceName: s.rankLabel || s.name || q.serviceName || '',
-        gameItemId: s.gameItemId || q.gameItemId || '',
-        gameName: s.gameName || q.gameName || q.game || '',
-        game: s.gameName || q.game || q.gameName || '',
-        rankId: s.rankId || q.rankId || '',
-        rank: s.rankLabel || q.rank || '',
-      };
-      // An hour-sold service is booked by its slots: the count is the number of slots, always.
-      if (isHourly.value && slotKeys.value.length) orderCount.value = slotKeys.value.length;
-      orderBlockers.value = blockers;
-    } catch (error) {
-      if (run !== loadRun) return;
-      loadError.value = errorMessage(error, '订单页加载失败');
-    } finally {
-      if (run === loadRun) isLoading.value = false;
+      return Promise.all([loadTalentProfile(talentId, q), fetchTalentServices(talentId, gameItemId)]);
+    });
+    if (!answer) return;
+    isLoading.value = false;
+    if (!answer.ok) {
+      loadError.value = errorMessage(answer.error, '订单页加载失败');
+      return;
     }
+    const [profile, serviceList] = answer.value;
+    const blockers: string[] = [];
+    const service = selectTalentService(serviceList.services, q) ?? serviceList.selectedService ?? profile.selectedService;
+    if (!service || !service.id) blockers.push(NO_SERVICE_BLOCKER);
+    const current = talent.value;
+    talent.value = {
+      id: profile.id || current.id || talentId,
+      name: profile.name || getQueryTalentValue(q, 'talentName') || current.name,
+      avatar: profile.avatar || getQueryTalentValue(q, 'talentAvatar', 'cover') || current.avatar,
+      cover: profile.cover || getQueryTalentValue(q, 'cover', 'talentAvatar') || current.cover,
+      club: profile.club || getQueryTalentValue(q, 'talentClub') || current.club,
+      headline: profile.headline || getQueryTalentValue(q, 'talentTagline') || current.headline,
+    };
+    baseService.value = service && service.id ? toOrderService(service) : emptyService();
+    const s = baseService.value;
+    query.value = {
+      ...q,
+      ...talentQuery(talent.value),
+      serviceId: s.id || q.serviceId || '',
+      serviceName: s.rankLabel || s.name || q.serviceName || '',
+      gameItemId: s.gameItemId || q.gameItemId || '',
+      gameName: s.gameName || q.gameName || q.game || '',
+      game: s.gameName || q.game || q.gameName || '',
+      rankId: s.rankId || q.rankId || '',
+      rank: s.rankLabel || q.rank || '',
+    };
+    // An hour-sold service is booked by its slots: the count is the number of slots, always.
+    if (isHourly.value && slotKeys.value.length) orderCount.value = slotKeys.value.length;
+    orderBlockers.value = blockers;
   }
 
   function adjustCount(step: number) {
@@ -410,7 +411,7 @@ export function useOrderPage() {
       serviceStartTime: s.serviceStartTime,
       serviceEndTime: s.serviceEndTime,
     };
-    return openOrderPendingPage(payload);
+    return opens.run(() => openOrderPendingPage(payload));
   }
 
   function resultPayload(extra: OrderFlowPayload): OrderFlowPayload {
@@ -464,8 +465,8 @@ export function useOrderPage() {
       });
       return { created, failure: '' };
     } catch (error) {
-      if (!isLostAnswer(error)) return { created: null, failure: errorMessage(error, '下单失败') };
-      // The answer was lost, not the order: ask before offering another try.
+      if (isClearRefusal(error)) return { created: null, failure: errorMessage(error, '下单失败') };
+      // No clear answer (lost, a gateway's page, a server failure): the order may exist, so ask first.
       try {
         const found = await findCreatedOrder(requestId.value);
         return found ? { created: found, failure: '' } : { created: null, failure: errorMessage(error, '下单失败') };
@@ -480,29 +481,28 @@ export function useOrderPage() {
       showToast(orderBlockers.value[0] || '当前条件不足，无法创建订单');
       return;
     }
-    isSubmitting.value = true;
-    try {
-      const { created, failure } = await createOnce();
-      if (!created) {
-        await openOrderResultPage('order', 'fail', resultPayload({ errorMessage: failure || '下单失败' }));
-        return;
+    await submits.run(async () => {
+      try {
+        const { created, failure } = await createOnce();
+        if (!created) {
+          await openOrderResultPage('order', 'fail', resultPayload({ errorMessage: failure || '下单失败' }));
+          return;
+        }
+        const source = normalizeOrderSource(normalizeText(query.value.orderSource) || 'detail');
+        if (source !== 'dispatch') void notifyTalent(created);
+        const payload = resultPayload({
+          orderId: created.orderId,
+          orderNo: created.orderNo,
+          paymentStage: created.status || '1',
+          paymentName: created.paymentName || '余额支付',
+        });
+        // The next booking from here is a new order.
+        requestId.value = createOrderRequestId();
+        await openOrderResultPage('order', 'success', payload, { replace: true });
+      } catch (error) {
+        writeLog('warn', 'pages/talent/order', 'submitOrder after the create', error);
       }
-      const source = normalizeOrderSource(normalizeText(query.value.orderSource) || 'detail');
-      if (source !== 'dispatch') await notifyTalent(created);
-      const payload = resultPayload({
-        orderId: created.orderId,
-        orderNo: created.orderNo,
-        paymentStage: created.status || '1',
-        paymentName: created.paymentName || '余额支付',
-      });
-      // The next booking from here is a new order.
-      requestId.value = createOrderRequestId();
-      await openOrderResultPage('order', 'success', payload, { replace: true });
-    } catch (error) {
-      writeLog('warn', 'pages/talent/order', 'submitOrder after the create', error);
-    } finally {
-      isSubmitting.value = false;
-    }
+    });
   }
 
   function goBack() {

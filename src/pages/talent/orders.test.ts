@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, loginAs, memory, openRoutes } from '../../test/memory';
+import { flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
+import type { RecordedRequest } from '../../platform/memory';
 import { runPage } from '../../test/run-page';
 import { orderAlertTone } from '../../services/order/alert-tone';
 import { normalizeRouteTab, useTalentOrdersPage } from './orders';
@@ -22,6 +23,11 @@ function backend() {
       ? { failure: { errMsg: 'request:fail timeout' } }
       : { ret: 200, data: { code: 0, msg: '', info: [{ list, type_list_nums: {} }] } },
   );
+  // The check before each alert reads the order as the list now has it.
+  memory().http.on('Talent.getOrderInfo', (request: RecordedRequest) => {
+    const found = (list as Array<Record<string, unknown>>).find((row) => row.id === request.data.orderid);
+    return found ? okReply([{ order_info: found }]) : { ret: 200, data: { code: 1004, msg: '订单不存在' } };
+  });
 }
 
 async function openOrders(query: Record<string, string> = {}) {
@@ -75,7 +81,7 @@ describe('new-order alerts', () => {
     const audio = memory().media.audios[0];
     expect(audio.played).toEqual([orderAlertTone]);
     expect(memory().device.vibrations).toBe(1);
-    for (let i = 0; i < 3; i += 1) first.page.dismissOrderAlert();
+    for (let i = 0; i < 3; i += 1) await first.page.dismissOrderAlert();
     expect(first.page.alertVisible).toBe(false);
     expect(audio.played).toHaveLength(3);
     expect(memory().storage.get('talent_order_alerted_ids_1001')).toEqual(['1', '3', '4']);
@@ -133,7 +139,7 @@ describe('new-order alerts', () => {
     list = [order('1'), order('201')];
     const { page } = await openOrders();
     expect(page.currentAlertOrder?.id).toBe('201');
-    page.dismissOrderAlert();
+    await page.dismissOrderAlert();
     expect(memory().storage.get('talent_order_alerted_ids_1001')).toHaveLength(200);
     expect(page.getAlertedOrderIds()[0]).toBe('2');
   });
@@ -149,11 +155,28 @@ describe('new-order alerts', () => {
     expect(other.page.currentAlertOrder?.id).toBe('1');
   });
 
+  it('an order cancelled while it waited in the queue pops up nothing, and its card reads cancelled', async () => {
+    list = [order('1'), order('2'), order('3')];
+    const { page } = await openOrders();
+    expect(page.currentAlertOrder?.id).toBe('1');
+    // Cancelled by the buyer after the poll: the check before its alert finds it closed.
+    list = [order('1'), order('2', '-1', { tab_key: 'done' }), order('3')];
+    await page.dismissOrderAlert();
+    expect(page.currentAlertOrder?.id).toBe('3');
+    expect(memory().http.sent('Talent.getOrderInfo').map((request) => request.data.orderid)).toEqual(['1', '2', '3']);
+    // The next poll drops a cancelled order from the queue before any check.
+    list = [order('1'), order('2', '-1', { tab_key: 'done' }), order('3', '-1', { tab_key: 'done' }), order('4')];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.currentAlertOrder?.id).toBe('4');
+    expect(page.alertQueue).toEqual([]);
+    expect(page.orders.find((row) => row.id === '2')?.statusText).toBe('已取消');
+  });
+
   it('a tone that fails only logs; the pop-up still shows and the next tone gets a new player', async () => {
     list = [order('1'), order('2')];
     const { page } = await openOrders();
     memory().media.audios[0].fail();
-    page.dismissOrderAlert();
+    await page.dismissOrderAlert();
     expect(page.currentAlertOrder?.id).toBe('2');
     expect(memory().media.audios).toHaveLength(2);
   });

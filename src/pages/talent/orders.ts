@@ -1,9 +1,12 @@
 // The talent's own orders with five tabs. While on screen the list polls every five seconds and
 // announces each order that newly waits for acceptance: a pop-up, the tone and a short vibration. Each
-// announced order is remembered per user, so it is announced once. A failed poll keeps the list it had
-// and announces nothing.
+// announced order is remembered per user, so it is announced once. An order's state is checked again
+// right before its pop-up: one cancelled or taken while it waited in the queue pops up nothing. A failed
+// poll keeps the list it had and announces nothing.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { platform, type AudioPlayer } from '../../platform';
 import { pushPage, redirectPage } from '../../core/navigation';
 import { writeLog } from '../../core/log';
@@ -14,6 +17,7 @@ import { normalizeText, toText } from '../../core/values';
 import { orderAlertTone } from '../../services/order/alert-tone';
 import { loadTalentOrderList, type BuyerOrderRow } from '../../services/order/buyer-orders';
 import { toTalentListTab } from '../../services/order/codes';
+import { loadTalentOrderDetail } from '../../services/order/order-service';
 import { isBadlyEncoded, ORDER_QUERY_ERROR } from '../../services/order/query';
 
 export type TalentTabKey = 'all' | 'new' | 'pending' | 'ongoing' | 'done';
@@ -81,7 +85,11 @@ export function useTalentOrdersPage() {
   const alertVisible = ref(false);
   const alertQueue = ref<BuyerOrderRow[]>([]);
   const currentAlertOrder = ref<BuyerOrderRow | null>(null);
-  const polling = ref(false);
+  const reads = useLatest();
+  const alertCheck = useWriteGuard();
+  // An order's detail opens once for a double tap.
+  const opens = useWriteGuard();
+  const polling = computed(() => reads.loading.value);
   const pageVisible = ref(false);
   let tonePlayer: AudioPlayer | undefined;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -153,27 +161,57 @@ export function useTalentOrdersPage() {
 
   // ---- alerts ----
 
-  function showNextOrderAlert() {
-    if (!pageVisible.value) return;
-    const next = alertQueue.value[0];
-    if (!next) {
-      alertVisible.value = false;
-      currentAlertOrder.value = null;
-      return;
+  /** Whether the order still waits for this talent's acceptance; a check that fails does not hold the alert back. */
+  async function stillWaiting(order: BuyerOrderRow): Promise<boolean> {
+    try {
+      const detail = await loadTalentOrderDetail(order.id, 'seller');
+      return detail.status === '1' && ['0', '2', ''].includes(detail.refundStatus);
+    } catch (error) {
+      writeLog('warn', 'pages/talent/orders', 'order check before its alert failed', errorMessage(error, '订单加载失败'));
+      return true;
     }
-    alertQueue.value = alertQueue.value.slice(1);
-    currentAlertOrder.value = next;
-    alertVisible.value = true;
-    playAlertTone();
+  }
+
+  /** Shows the next queued order that still waits; one check at a time, the queue read afresh after each. */
+  function showNextOrderAlert(): Promise<void> {
+    return alertCheck
+      .run(async () => {
+        while (pageVisible.value && !alertVisible.value) {
+          const next = alertQueue.value[0];
+          if (!next) {
+            currentAlertOrder.value = null;
+            return;
+          }
+          alertQueue.value = alertQueue.value.slice(1);
+          if (!(await stillWaiting(next))) continue;
+          if (!pageVisible.value || alertVisible.value) {
+            alertQueue.value = [next, ...alertQueue.value];
+            return;
+          }
+          currentAlertOrder.value = next;
+          alertVisible.value = true;
+          playAlertTone();
+          return;
+        }
+      })
+      .then(() => undefined);
   }
 
   function queueNewOrderAlerts() {
     const handled = new Set(getAlertedOrderIds());
     const queued = new Set(alertQueue.value.map((order) => order.id));
     if (currentAlertOrder.value) queued.add(currentAlertOrder.value.id);
+    const waiting = new Set(orders.value.filter((order) => order.status === 'new').map((order) => order.id));
+    // A queued order that left the new tab (cancelled, taken, closed) is no longer announced.
+    alertQueue.value = alertQueue.value.filter((order) => waiting.has(order.id));
+    if (currentAlertOrder.value && !waiting.has(currentAlertOrder.value.id)) {
+      alertVisible.value = false;
+      currentAlertOrder.value = null;
+      stopAlertTone();
+    }
     const fresh = orders.value.filter((order) => order.status === 'new' && order.id && !handled.has(order.id) && !queued.has(order.id));
     if (fresh.length) alertQueue.value = [...alertQueue.value, ...fresh];
-    if (pageVisible.value && !alertVisible.value) showNextOrderAlert();
+    if (pageVisible.value && !alertVisible.value) void showNextOrderAlert();
   }
 
   function markCurrentAlertHandled() {
@@ -195,16 +233,17 @@ export function useTalentOrdersPage() {
   function resumeOrderAlertsIfNeeded() {
     if (!pageVisible.value || alertVisible.value) return;
     if (currentAlertOrder.value) {
-      alertVisible.value = true;
-      playAlertTone();
-      return;
+      // The held order goes through the check again, first in line.
+      const held = currentAlertOrder.value;
+      currentAlertOrder.value = null;
+      alertQueue.value = [held, ...alertQueue.value.filter((order) => order.id !== held.id)];
     }
-    if (alertQueue.value.length) showNextOrderAlert();
+    if (alertQueue.value.length) void showNextOrderAlert();
   }
 
   function openDetail(order: BuyerOrderRow | null | undefined) {
     if (!order?.id) return;
-    return pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=seller`);
+    return opens.run(() => pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=seller`));
   }
 
   function dismissOrderAlert() {
@@ -212,7 +251,7 @@ export function useTalentOrdersPage() {
     alertVisible.value = false;
     currentAlertOrder.value = null;
     stopAlertTone();
-    showNextOrderAlert();
+    return showNextOrderAlert();
   }
 
   async function openAlertOrderDetail() {
@@ -222,38 +261,37 @@ export function useTalentOrdersPage() {
     currentAlertOrder.value = null;
     stopAlertTone();
     await openDetail(order);
-    showNextOrderAlert();
+    await showNextOrderAlert();
   }
 
   // ---- loading and polling ----
 
   async function loadOrders(options: { silent?: boolean } = {}) {
-    if (polling.value) return;
+    // One load at a time: a poll or a show while one is in flight adds none.
+    if (reads.loading.value) return;
     const silent = Boolean(options.silent);
-    polling.value = true;
     if (!silent) {
       isLoading.value = true;
       loadError.value = '';
     }
-    try {
-      orders.value = await loadTalentOrderList('all');
+    const answer = await reads.run(() => loadTalentOrderList('all'));
+    if (!silent) isLoading.value = false;
+    if (!answer) return;
+    if (answer.ok) {
+      orders.value = answer.value;
       loadError.value = '';
       queueNewOrderAlerts();
-    } catch (error) {
+    } else if (silent) {
       // A failed poll keeps the list on screen; the next poll tries again.
-      if (silent) writeLog('warn', 'pages/talent/orders', 'order poll failed', errorMessage(error, '订单加载失败'));
-      else loadError.value = errorMessage(error, '订单加载失败');
-    } finally {
-      polling.value = false;
-      if (!silent) isLoading.value = false;
+      writeLog('warn', 'pages/talent/orders', 'order poll failed', errorMessage(answer.error, '订单加载失败'));
+    } else {
+      loadError.value = errorMessage(answer.error, '订单加载失败');
     }
   }
 
   function startOrderPolling() {
     if (pollTimer) return;
-    pollTimer = setInterval(() => {
-      if (!polling.value) void loadOrders({ silent: true });
-    }, POLL_INTERVAL);
+    pollTimer = setInterval(() => void loadOrders({ silent: true }), POLL_INTERVAL);
   }
 
   function stopOrderPolling() {

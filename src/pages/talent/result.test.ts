@@ -34,7 +34,7 @@ describe('a success handed over by the flow', () => {
   });
 
   it('shows a gift and goes back to the talent', async () => {
-    const { page } = await openFromFlow('reward', 'success', { talentId: '1001' });
+    const { page } = await openFromFlow('reward', 'success', { talentId: '1001', orderId: 'gift-1' });
     expect([page.resultTitle, page.typeLabel, page.primaryText]).toEqual(['支付成功', '礼物打赏', '返回详情']);
     expect(page.resultSubtitle).toBe('礼物已经送出，对方会第一时间收到你的心意。');
     await page.goNext();
@@ -50,6 +50,14 @@ describe('a link that only claims success', () => {
     const { page } = await runPage(useResultPage, { route: 'pages/talent/result', query });
     expect(page.resultState).toBe('unconfirmed');
     expect(page.resultTitle).toBe('支付结果待确认');
+  });
+
+  it('is not made true for a gift by an earlier gift of the same half hour', async () => {
+    await openFromFlow('reward', 'success', { talentId: '1001', orderId: 'gift-1' });
+    const typed = await runPage(useResultPage, { route: 'pages/talent/result', query: { status: 'success', type: 'reward', talentId: '1001' } });
+    expect(typed.page.resultState).toBe('unconfirmed');
+    const other = await runPage(useResultPage, { route: 'pages/talent/result', query: { status: 'success', type: 'reward', orderId: 'gift-2' } });
+    expect(other.page.resultState).toBe('unconfirmed');
   });
 
   it('is not made true by a handover of another order', async () => {

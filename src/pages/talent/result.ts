@@ -18,7 +18,8 @@ export function useResultPage() {
   const isOrderType = computed(() => type.value === 'order');
   const resultState = computed<ResultState>(() => {
     if (status.value !== 'success') return 'fail';
-    return isHandedOverSuccess(type.value, isOrderType.value ? query.value.orderId : '') ? 'success' : 'unconfirmed';
+    // An order by its id, a gift by its send's id: only the outcome of that very payment.
+    return isHandedOverSuccess(type.value, query.value.orderId) ? 'success' : 'unconfirmed';
   });
   const isSuccess = computed(() => resultState.value === 'success');
   const typeLabel = computed(() => (type.value === 'reward' ? '礼物打赏' : '陪玩下单'));

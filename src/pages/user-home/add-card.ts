@@ -1,6 +1,7 @@
 // Adding or editing a game card: game, device, area, in-game ID, rank and a screenshot as proof.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { LOGIN_ROUTE, relaunchPage } from '../../core/navigation';
 import { onPageLoad, usePageTimers } from '../../core/page';
 import { isApiError } from '../../core/request';
@@ -84,8 +85,10 @@ export function useAddCardPage() {
   const gameAreaOptions = ref<GameArea[]>([]);
   const selectionSheet = ref<SelectionSheet>({ visible: false, kind: '', title: '', selectedValue: '', options: [] });
   const isLoading = ref(false);
-  const isUploading = ref(false);
-  const isSaving = ref(false);
+  const upload = useWriteGuard();
+  const saving = useWriteGuard();
+  const isUploading = upload.busy;
+  const isSaving = saving.busy;
   const timers = usePageTimers();
 
   const gameList = computed<GameListEntry[]>(() =>
@@ -244,20 +247,19 @@ export function useAddCardPage() {
       return showToast(formatUploadError(error, '图片', '截图上传失败，请稍后重试'));
     }
     if (!path) return showToast('未选择图片');
-    isUploading.value = true;
-    try {
-      form.value.screenshot = await uploadLocalFile(path, uploadTexts.gameCard);
-      showToast('截图已上传');
-    } catch (error) {
-      if (isApiError(error) && error.code === 700) {
-        showToast(errorMessage(error, '登录已失效，请重新登录'));
-        timers.later(() => void relaunchPage(LOGIN_ROUTE), 300);
-      } else {
-        showToast(formatUploadError(error, '图片', '截图上传失败，请稍后重试'));
+    await upload.run(async () => {
+      try {
+        form.value.screenshot = await uploadLocalFile(path, uploadTexts.gameCard);
+        showToast('截图已上传');
+      } catch (error) {
+        if (isApiError(error) && error.code === 700) {
+          showToast(errorMessage(error, '登录已失效，请重新登录'));
+          timers.later(() => void relaunchPage(LOGIN_ROUTE), 300);
+        } else {
+          showToast(formatUploadError(error, '图片', '截图上传失败，请稍后重试'));
+        }
       }
-    } finally {
-      isUploading.value = false;
-    }
+    });
   }
 
   function checkForm(areas: GameArea[]): string {
@@ -270,31 +272,35 @@ export function useAddCardPage() {
     return '';
   }
 
-  async function saveCard() {
-    if (isSaving.value) return;
-    isSaving.value = true;
-    let leaving = false;
-    try {
-      let areas: GameArea[] = [];
-      if (form.value.gameItemId) {
-        const loaded = await areasOrToast();
-        if (!loaded) return;
-        areas = loaded;
-      }
-      const message = checkForm(areas);
-      if (message) return showToast(message);
-      await saveGameCard(form.value);
-      showToast(form.value.cardId ? '游戏名片已更新' : '游戏名片已保存');
-      leaving = true;
-      timers.later(() => {
-        isSaving.value = false;
-        void platform().pages.back(1).catch(() => relaunchPage('/pages/user-home/index'));
-      }, 300);
-    } catch (error) {
-      showToast(errorMessage(error, '名片保存失败'));
-    } finally {
-      if (!leaving) isSaving.value = false;
+  /** Resolves true once the card is saved: the guard then stays busy while the page leaves. */
+  async function saveOnce(): Promise<boolean> {
+    let areas: GameArea[] = [];
+    if (form.value.gameItemId) {
+      const loaded = await areasOrToast();
+      if (!loaded) return false;
+      areas = loaded;
     }
+    const message = checkForm(areas);
+    if (message) {
+      showToast(message);
+      return false;
+    }
+    await saveGameCard(form.value);
+    showToast(form.value.cardId ? '游戏名片已更新' : '游戏名片已保存');
+    timers.later(() => {
+      saving.release();
+      void platform().pages.back(1).catch(() => relaunchPage('/pages/user-home/index'));
+    }, 300);
+    return true;
+  }
+
+  async function saveCard() {
+    const saved = await saving.run(saveOnce, { keep: true }).catch((error: unknown) => {
+      showToast(errorMessage(error, '名片保存失败'));
+      return false;
+    });
+    // A check that stopped the save leaves the page here: the button works again.
+    if (saved === false) saving.release();
   }
 
   onPageLoad((query) => void loadPage(query));

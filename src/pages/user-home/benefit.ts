@@ -2,6 +2,7 @@
 // an empty or failed list says so instead of showing made-up activities.
 
 import { reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { onPageShow } from '../../core/page';
 import { pushPage } from '../../core/navigation';
 import { errorMessage } from '../../core/ui';
@@ -9,20 +10,21 @@ import { loadBenefitPage, type BenefitActivity } from '../../services/user/benef
 
 export function useBenefitPage() {
   const activities = ref<BenefitActivity[]>([]);
+  const reads = useLatest();
   const isLoading = ref(true);
   const loadError = ref('');
 
   async function loadPage() {
+    // Reloaded on each show: the newest answer wins; a reload that fails keeps what was shown.
     isLoading.value = true;
-    try {
-      const list = await loadBenefitPage();
-      activities.value = list;
+    const answer = await reads.run(() => loadBenefitPage());
+    if (!answer) return;
+    isLoading.value = false;
+    if (answer.ok) {
+      activities.value = answer.value;
       loadError.value = '';
-    } catch (error) {
-      activities.value = [];
-      loadError.value = errorMessage(error, '福利活动加载失败');
-    } finally {
-      isLoading.value = false;
+    } else {
+      loadError.value = errorMessage(answer.error, '福利活动加载失败');
     }
   }
 

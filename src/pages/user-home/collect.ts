@@ -1,6 +1,7 @@
 // The favourites page: the collected talents, removal one talent at a time, and the way to a detail page.
 
 import { reactive, ref } from 'vue';
+import { useItemGuard } from '../../core/guard';
 import { onPageLoad } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
 import { loadCollectList, type CollectedTalent } from '../../services/talent/collect';
@@ -13,7 +14,7 @@ export function useCollectPage() {
   const items = ref<CollectedTalent[]>([]);
   // The removal is a toggle on the backend: a second tap while the first is under way would collect
   // the talent again, so each talent has at most one request in flight.
-  const removingIds = ref<string[]>([]);
+  const removals = useItemGuard();
 
   async function loadPage() {
     isLoading.value = true;
@@ -21,7 +22,7 @@ export function useCollectPage() {
     try {
       items.value = await loadCollectList(1);
     } catch (error) {
-      items.value = [];
+      // A reload that fails keeps the list shown.
       loadError.value = errorMessage(error, '收藏列表加载失败');
     } finally {
       isLoading.value = false;
@@ -29,22 +30,21 @@ export function useCollectPage() {
   }
 
   function isRemoving(id: string): boolean {
-    return removingIds.value.includes(id);
+    return removals.isBusy(id);
   }
 
   async function cancelCollect(row: CollectedTalent) {
     const id = row.id;
-    if (!id || isRemoving(id)) return;
-    removingIds.value = [...removingIds.value, id];
-    try {
-      const state = await toggleTalentCollect(id);
-      if (state.iscollect === '0') items.value = items.value.filter((item) => item.id !== id);
-      showToast(state.message || (state.iscollect === '1' ? '已收藏' : '已取消收藏'));
-    } catch (error) {
-      showToast(errorMessage(error, '取消收藏失败'));
-    } finally {
-      removingIds.value = removingIds.value.filter((pending) => pending !== id);
-    }
+    if (!id) return;
+    await removals.run(id, async () => {
+      try {
+        const state = await toggleTalentCollect(id);
+        if (state.iscollect === '0') items.value = items.value.filter((item) => item.id !== id);
+        showToast(state.message || (state.iscollect === '1' ? '已收藏' : '已取消收藏'));
+      } catch (error) {
+        showToast(errorMessage(error, '取消收藏失败'));
+      }
+    });
   }
 
   function openTalentDetail(row: CollectedTalent) {

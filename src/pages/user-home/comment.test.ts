@@ -77,7 +77,9 @@ describe('the order evaluation page', () => {
     expect(page.isSubmitting).toBe(true);
     await page.submitComment();
     await sending;
-    expect(page.isSubmitting).toBe(false);
+    // Still busy until the page leaves: a tap in between sends nothing.
+    expect(page.isSubmitting).toBe(true);
+    await page.submitComment();
     expect(memory().http.sent('Talent.evaluateOrder')).toHaveLength(1);
     expect(memory().ui.toastTexts()).toContain('评价已提交');
     expect(memory().pages.top()?.route).toBe('pages/user-home/comment');

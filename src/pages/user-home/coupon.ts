@@ -1,6 +1,7 @@
 // The coupon page: usable, used and expired coupons under four tabs, loaded afresh at every show.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { onPageShow } from '../../core/page';
 import { isLoggedIn } from '../../core/session';
@@ -33,7 +34,8 @@ function emptyLists(): Record<CouponStatus, CouponRow[]> {
 
 export function useCouponPage() {
   const activeTab = ref<CouponTab>('all');
-  const isLoading = ref(false);
+  const reads = useLatest();
+  const isLoading = reads.loading;
   const loadError = ref('');
   const coupons = ref<Record<CouponStatus, CouponRow[]>>(emptyLists());
   const summary = ref<CouponSummary>({ usableCount: '0', usedCount: '0', expiredCount: '0' });
@@ -54,22 +56,20 @@ export function useCouponPage() {
     return { title: '暂无可用优惠券', text: '当前账号还没有可用优惠券。', note: `可用 ${summary.value.usableCount} 张` };
   });
 
+  // Reloaded on each show: the newest answer wins, and a reload that fails keeps the lists shown.
   async function loadCoupons() {
     loggedIn.value = isLoggedIn();
-    if (!loggedIn.value || isLoading.value) return;
-    isLoading.value = true;
+    if (!loggedIn.value) return;
     loadError.value = '';
-    try {
-      const list = await fetchCouponList();
+    const answer = await reads.run(() => fetchCouponList());
+    if (!answer) return;
+    if (answer.ok) {
+      const list = answer.value;
       coupons.value = { usable: list.coupons.usable ?? [], used: list.coupons.used ?? [], expired: list.coupons.expired ?? [] };
       if (list.summary) summary.value = list.summary;
-    } catch (error) {
-      coupons.value = emptyLists();
-      summary.value = { usableCount: '0', usedCount: '0', expiredCount: '0' };
-      loadError.value = errorMessage(error, '优惠券加载失败');
-      writeLog('error', 'coupon', '优惠券列表请求失败', error);
-    } finally {
-      isLoading.value = false;
+    } else {
+      loadError.value = errorMessage(answer.error, '优惠券加载失败');
+      writeLog('error', 'coupon', '优惠券列表请求失败', answer.error);
     }
   }
 

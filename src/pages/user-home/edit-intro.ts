@@ -1,6 +1,7 @@
 // The short self-introduction, at most 50 characters, saved alone.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, usePageTimers } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
@@ -8,30 +9,41 @@ import { INTRO_LIMIT, loadIntro, saveIntro } from '../../services/user/profile';
 
 export function useEditIntroPage() {
   const intro = ref('');
-  const isSubmitting = ref(false);
+  const saving = useWriteGuard();
+  const isSubmitting = saving.busy;
+  // An introduction that failed to load is not an empty one: saving it untouched would blank it.
+  const loadError = ref('');
   const timers = usePageTimers();
   const introLength = computed(() => intro.value.length);
 
   async function loadPage() {
     try {
       intro.value = await loadIntro();
+      loadError.value = '';
     } catch (error) {
-      showToast(errorMessage(error, '简介加载失败'));
+      loadError.value = errorMessage(error, '简介加载失败');
+      showToast(loadError.value);
     }
   }
 
   async function submit() {
     if (isSubmitting.value) return;
-    isSubmitting.value = true;
-    try {
-      intro.value = await saveIntro(intro.value);
-      showToast('保存成功');
-      timers.later(() => void goBackOrRelaunch('/pages/user-home/posts'), 260);
-    } catch (error) {
-      showToast(errorMessage(error, '保存失败'));
-    } finally {
-      isSubmitting.value = false;
+    if (loadError.value && !intro.value.trim()) {
+      showToast(`${loadError.value}，请稍后重试`);
+      void loadPage();
+      return;
     }
+    // Kept busy after success: the page leaves.
+    await saving
+      .run(
+        async () => {
+          intro.value = await saveIntro(intro.value);
+          showToast('保存成功');
+          timers.later(() => void goBackOrRelaunch('/pages/user-home/posts'), 260);
+        },
+        { keep: true },
+      )
+      .catch((error: unknown) => showToast(errorMessage(error, '保存失败')));
   }
 
   onPageLoad(() => void loadPage());

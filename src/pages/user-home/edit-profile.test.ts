@@ -54,6 +54,43 @@ describe('the profile page', () => {
     expect(memory().ui.toastTexts().at(-1)).toBe('资料加载失败，请稍后重试');
   });
 
+  it('after a failed reload (back from the introduction) sends nothing stale over the new introduction', async () => {
+    base();
+    memory().http.ok('User.updateFields', []);
+    const { page, instance } = await openProfile();
+    memory().http.on('User.getBaseInfo', { failure: { errMsg: 'timeout' } });
+    instance.hooks.show.forEach((handler) => handler());
+    await flush(20);
+    page.setNickname('新昵称');
+    await page.submit();
+    expect(memory().http.sent('User.updateFields')).toEqual([]);
+    base({ signature: '新简介' });
+    await page.loadPage();
+    await page.submit();
+    expect(JSON.parse(String(memory().http.sent('User.updateFields')[0].data.fields))).toMatchObject({ user_nickname: '新昵称', signature: '新简介' });
+  });
+
+  it('a reload that answers after a save does not undo the nickname just saved; a double tap saves once', async () => {
+    base();
+    const { page, instance } = await openProfile();
+    let saved: () => void = () => {};
+    memory().http.on('User.updateFields', () => new Promise((resolve) => (saved = () => resolve({ ret: 200, data: { code: 0, msg: '', info: [] } }))));
+    page.setNickname('新昵称');
+    const saving = Promise.all([page.submit(), page.submit()]);
+    await flush();
+    // Shown again while the save runs: this reload read the profile before the save landed.
+    let late: () => void = () => {};
+    memory().http.on('User.getBaseInfo', () => new Promise((resolve) => (late = () => resolve({ ret: 200, data: { code: 0, msg: '', info: [{ user_nickname: '旧昵称' }] } }))));
+    instance.hooks.show.forEach((handler) => handler());
+    await flush();
+    saved();
+    await saving;
+    late();
+    await flush(10);
+    expect(memory().http.sent('User.updateFields')).toHaveLength(1);
+    expect(page.profile.nickname).toBe('新昵称');
+  });
+
   it('saves the edits in plain words and writes them through', async () => {
     base();
     memory().http.ok('User.updateFields', []);
@@ -97,9 +134,19 @@ describe('the introduction page', () => {
     page.intro = '好'.repeat(60);
     expect(page.introLength).toBe(60);
     vi.useFakeTimers();
+    await Promise.all([page.submit(), page.submit()]);
     await page.submit();
+    expect(memory().http.sent('User.updateFields')).toHaveLength(1);
     expect(page.intro).toBe('好'.repeat(50));
     await vi.advanceTimersByTimeAsync(260);
     expect(openRoutes()).toEqual(['pages/user-home/posts']);
+  });
+
+  it('an introduction that failed to load is not saved blank', async () => {
+    memory().http.on('User.getBaseInfo', { failure: { errMsg: 'timeout' } });
+    const { page } = await runPage(useEditIntroPage, { route: 'pages/user-home/edit-intro' });
+    await flush(20);
+    await page.submit();
+    expect(memory().http.sent('User.updateFields')).toEqual([]);
   });
 });

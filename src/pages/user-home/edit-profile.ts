@@ -2,6 +2,8 @@
 // introduction and mobile shown. Reloads each time it is shown, without overwriting unsaved edits.
 
 import { reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { pushPage } from '../../core/navigation';
 import { onPageShow } from '../../core/page';
@@ -29,17 +31,25 @@ export function useEditProfilePage() {
   const profile = ref({ avatar: '', nickname: '', age: '', birthday: '', intro: '', mobile: '未绑定', tags: '' });
   const gender = ref<Gender>('女');
   const originalProfile = ref({ age: '', birthday: '' });
-  const isSubmitting = ref(false);
-  const isUploadingAvatar = ref(false);
+  const saving = useWriteGuard();
+  const avatarUpload = useWriteGuard();
+  const reads = useLatest();
+  const isSubmitting = saving.busy;
+  const isUploadingAvatar = avatarUpload.busy;
   const showGenderSheet = ref(false);
   const loadError = ref('');
   const hasLoaded = ref(false);
+  // Whether the newest load answered: after a failed reload the fields not typed here may be stale.
+  const isCurrent = ref(false);
   // Fields typed since the last load or save: a reload on coming back keeps them.
   const edited = new Set<EditableField>();
 
   async function loadPage() {
-    try {
-      const loaded = await loadProfile();
+    isCurrent.value = false;
+    const answer = await reads.run(() => loadProfile());
+    if (!answer) return;
+    if (answer.ok) {
+      const loaded = answer.value;
       profile.value.avatar = loaded.avatar;
       profile.value.intro = loaded.intro;
       profile.value.mobile = loaded.mobile;
@@ -51,9 +61,11 @@ export function useEditProfilePage() {
       originalProfile.value = { age: loaded.age, birthday: loaded.birthday };
       loadError.value = '';
       hasLoaded.value = true;
-    } catch (error) {
-      writeLog('warn', 'user-home/edit-profile', 'profile load failed', error);
-      loadError.value = errorMessage(error, '资料加载失败');
+      isCurrent.value = true;
+    } else {
+      writeLog('warn', 'user-home/edit-profile', 'profile load failed', answer.error);
+      loadError.value = errorMessage(answer.error, '资料加载失败');
+      isCurrent.value = false;
     }
   }
 
@@ -79,52 +91,53 @@ export function useEditProfilePage() {
 
   async function submit() {
     if (isSubmitting.value) return;
-    // Saving a profile that never loaded would send empty fields over the real ones.
-    if (!hasLoaded.value) {
+    // Saving a profile that never loaded, or whose last reload failed, would send empty or stale fields
+    // (an introduction changed on its own page) over the real ones.
+    if (!hasLoaded.value || !isCurrent.value) {
       showToast(loadError.value ? `${loadError.value}，请稍后重试` : '资料加载中，请稍后再试');
       void loadPage();
       return;
     }
     const age = profile.value.age.trim();
     if (age && !(/^\d+$/.test(age) && Number(age) >= 1 && Number(age) <= 99)) return showToast('年龄需在 1-99 岁之间');
-    isSubmitting.value = true;
-    try {
-      const saved = await saveProfileFields({
-        nickname: profile.value.nickname,
-        gender: gender.value,
-        age: profile.value.age,
-        intro: profile.value.intro,
-        tags: profile.value.tags,
-        originalAge: originalProfile.value.age,
-        originalBirthday: originalProfile.value.birthday,
-      });
-      profile.value.nickname = saved.nickname;
-      gender.value = saved.gender;
-      profile.value.age = saved.age || '';
-      profile.value.birthday = saved.birthday || '';
-      originalProfile.value = { age: profile.value.age, birthday: profile.value.birthday };
-      if (saved.intro) profile.value.intro = saved.intro;
-      edited.clear();
-      showToast('资料已保存');
-    } catch (error) {
-      showToast(errorMessage(error, '资料保存失败'));
-    } finally {
-      isSubmitting.value = false;
-    }
+    await saving.run(async () => {
+      // A reload still in flight read the profile before this save: its answer must not undo it.
+      reads.cancel();
+      try {
+        const saved = await saveProfileFields({
+          nickname: profile.value.nickname,
+          gender: gender.value,
+          age: profile.value.age,
+          intro: profile.value.intro,
+          tags: profile.value.tags,
+          originalAge: originalProfile.value.age,
+          originalBirthday: originalProfile.value.birthday,
+        });
+        reads.cancel();
+        profile.value.nickname = saved.nickname;
+        gender.value = saved.gender;
+        profile.value.age = saved.age || '';
+        profile.value.birthday = saved.birthday || '';
+        originalProfile.value = { age: profile.value.age, birthday: profile.value.birthday };
+        if (saved.intro) profile.value.intro = saved.intro;
+        edited.clear();
+        showToast('资料已保存');
+      } catch (error) {
+        showToast(errorMessage(error, '资料保存失败'));
+      }
+    });
   }
 
-  async function handleAvatarUpload() {
-    if (isUploadingAvatar.value) return;
-    isUploadingAvatar.value = true;
-    try {
-      const result = await uploadAvatar();
-      if (result.avatar) profile.value.avatar = result.avatar;
-      showToast('头像已更新');
-    } catch (error) {
-      if (!isCancel(error)) showToast(formatUploadError(error, '头像图片', '头像上传失败'));
-    } finally {
-      isUploadingAvatar.value = false;
-    }
+  function handleAvatarUpload() {
+    return avatarUpload.run(async () => {
+      try {
+        const result = await uploadAvatar();
+        if (result.avatar) profile.value.avatar = result.avatar;
+        showToast('头像已更新');
+      } catch (error) {
+        if (!isCancel(error)) showToast(formatUploadError(error, '头像图片', '头像上传失败'));
+      }
+    });
   }
 
   onPageShow(() => void loadPage());

@@ -2,6 +2,7 @@
 // reservations, saved as a whole.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { goBackOrRelaunch, redirectPage } from '../../core/navigation';
 import { onPageLoad, usePageTimers } from '../../core/page';
 import { isApiError } from '../../core/request';
@@ -102,7 +103,8 @@ export function useGameSettingsEditPage() {
   const gameTagOptions = ref<SettingOption[]>([]);
   const bondInfo = ref<BondInfo>(initialBondInfo());
   const isLoading = ref(false);
-  const isSaving = ref(false);
+  const saving = useWriteGuard();
+  const isSaving = saving.busy;
   const loadError = ref('');
   const basicServiceExpanded = ref(false);
   const addonServiceExpanded = ref(false);
@@ -223,17 +225,20 @@ export function useGameSettingsEditPage() {
     form.value = next;
     const message = validateForm(next);
     if (message) return showToast(message);
-    isSaving.value = true;
-    try {
-      await saveOrderSetting(next);
-      showToast('接单设置已保存');
-      timers.later(() => void leaveAfterSave(), 800);
-    } catch (error) {
-      if (isApiError(error) && error.code === 1008) void openBondPayment();
-      showToast(errorMessage(error, '接单设置保存失败'));
-    } finally {
-      isSaving.value = false;
-    }
+    // Kept busy after success: the page leaves.
+    await saving
+      .run(
+        async () => {
+          await saveOrderSetting(next);
+          showToast('接单设置已保存');
+          timers.later(() => void leaveAfterSave(), 800);
+        },
+        { keep: true },
+      )
+      .catch((error: unknown) => {
+        if (isApiError(error) && error.code === 1008) void openBondPayment();
+        showToast(errorMessage(error, '接单设置保存失败'));
+      });
   }
 
   onPageLoad((query) => {

@@ -2,6 +2,7 @@
 // deposit lock while configuring is not allowed.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { pushPage } from '../../core/navigation';
 import { onPageShow } from '../../core/page';
@@ -36,6 +37,7 @@ export function useGameSettingsPage() {
   const savedGames = ref<SavedOrderGame[]>([]);
   const bondInfo = ref<BondInfo>(initialBondInfo());
   const gameSheetVisible = ref(false);
+  const reads = useLatest();
   const isLoading = ref(false);
   const loadError = ref('');
 
@@ -51,19 +53,20 @@ export function useGameSettingsPage() {
   );
   const sheetOptions = computed(() => gameSheetOptions(gameOptions.value));
 
+  // Reloaded on each show: the newest answer wins.
   async function loadPage() {
     isLoading.value = true;
     loadError.value = '';
-    try {
-      const list = await loadOrderSettingList();
-      gameOptions.value = list.gameOptions;
-      savedGames.value = list.savedGames;
-      bondInfo.value = list.bondInfo;
-    } catch (error) {
-      writeLog('warn', 'user-home/game-settings', 'order settings list failed', error);
-      loadError.value = errorMessage(error, '接单游戏加载失败');
-    } finally {
-      isLoading.value = false;
+    const answer = await reads.run(() => loadOrderSettingList());
+    if (!answer) return;
+    isLoading.value = false;
+    if (answer.ok) {
+      gameOptions.value = answer.value.gameOptions;
+      savedGames.value = answer.value.savedGames;
+      bondInfo.value = answer.value.bondInfo;
+    } else {
+      writeLog('warn', 'user-home/game-settings', 'order settings list failed', answer.error);
+      loadError.value = errorMessage(answer.error, '接单游戏加载失败');
     }
   }
 

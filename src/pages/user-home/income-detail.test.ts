@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest } from '../../platform/memory';
+import type { MemoryReply, RecordedRequest } from '../../platform/memory';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { useIncomeDetailPage } from './income-detail';
@@ -60,5 +60,32 @@ describe('the income ledger', () => {
     expect(page.records[0]).toMatchObject({ title: '玫瑰', amount: '+8' });
     await page.handleSummaryAction();
     expect(memory().pages.top()).toMatchObject({ route: 'pages/user-home/withdraw', query: { tab: 'gift' } });
+  });
+
+  it('a late diamond answer never lands under "礼物流水" after a switch to the gift tab', async () => {
+    loginAs(1001, 't', 'hitter');
+    const held: Array<() => void> = [];
+    memory().http.on('User.getProfit', () => new Promise<MemoryReply>((resolve) => held.push(() => resolve(okReply([{ votes: '1200' }])))));
+    memory().http.ok('User.getCoinrecordList', [{ id: 'c1', action: '下单收入', type: '1', totalcoin: '60' }]);
+    memory().http.ok('User.getVoteProfit', [{ votes: '80' }]);
+    memory().http.ok('User.getVoterecordList', [{ id: 'g1', action_name: '玫瑰', total: '8' }]);
+    memory().http.ok('User.getUserAccountList', []);
+    memory().http.ok('User.getAuthInfo', [{}]);
+    const { page } = await open(useIncomeDetailPage, 'pages/user-home/income-detail', { tab: 'diamond' });
+    await page.switchTab('gift');
+    expect(page).toMatchObject({ listTitle: '礼物流水', isLoading: false });
+    held.forEach((release) => release());
+    await flush(20);
+    expect(page.records.map((row) => row.id)).toEqual(['g1']);
+    expect(page.summaryValue).toBe('80');
+  });
+
+  it('keeps the deposit rows when a next page fails, and offers it again', async () => {
+    serveDeposit(3);
+    const { page } = await open(useIncomeDetailPage, 'pages/user-home/income-detail', { tab: 'deposit' });
+    memory().http.on('User.getTalentBondInfo', { failure: { errMsg: 'timeout' } });
+    await page.loadMore();
+    expect(page).toMatchObject({ moreError: '加载失败', hasMore: true, currentPage: 1 });
+    expect(page.records).toHaveLength(20);
   });
 });

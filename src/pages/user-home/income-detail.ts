@@ -2,12 +2,14 @@
 // the bottom. It reloads from page 1 at every show, so a return from the withdrawal page refreshes it.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow, onReachBottom } from '../../core/page';
-import { errorMessage } from '../../core/ui';
 import { normalizeText } from '../../core/values';
 import { walletAsset } from '../../services/wallet/assets';
-import { loadIncomeByTab, type IncomeSummary, type LedgerRecord } from '../../services/wallet/ledger';
+import { loadIncomeByTab, type IncomeData, type IncomeSummary, type LedgerRecord } from '../../services/wallet/ledger';
+import { failureText } from '../../services/wallet/text';
 
 export type IncomeTab = 'diamond' | 'gift' | 'deposit';
 
@@ -21,8 +23,12 @@ export function incomeTabOf(tab: unknown): IncomeTab {
 export function useIncomeDetailPage() {
   const activeTab = ref<IncomeTab>('diamond');
   const isLoading = ref(true);
-  const isLoadingMore = ref(false);
   const loadError = ref('');
+  const moreError = ref('');
+  // Full loads (open, show, a tab switch): the latest wins. Next pages: one at a time.
+  const reads = useLatest();
+  const more = useWriteGuard();
+  const isLoadingMore = computed(() => more.busy.value);
   const currentPage = ref(1);
   const hasMore = ref(false);
   const summary = ref<IncomeSummary>({ availableCoin: '', totalIncome: '', cashAmount: '', tips: '' });
@@ -52,32 +58,42 @@ export function useIncomeDetailPage() {
   const listTitle = computed(() => ({ diamond: '钻石流水', gift: '礼物流水', deposit: '保证金流水' })[activeTab.value]);
   const emptyStateText = computed(() => (isDepositTab.value ? '暂无保证金流水记录' : '暂无流水记录'));
 
+  function apply(answer: IncomeData, appending: boolean, asked: number) {
+    summary.value = answer.summary;
+    records.value = appending ? [...records.value, ...answer.records] : answer.records;
+    currentPage.value = answer.pagination?.currentPage || asked;
+    hasMore.value = answer.pagination?.hasMore ?? false;
+  }
+
   async function loadPage(append = false) {
-    const appending = append && isDepositTab.value;
-    if (appending) {
-      if (isLoadingMore.value || !hasMore.value) return;
-      isLoadingMore.value = true;
-    } else {
-      isLoading.value = true;
-      loadError.value = '';
-    }
-    const asked = appending ? currentPage.value + 1 : 1;
-    try {
-      const answer = await loadIncomeByTab(activeTab.value, asked);
-      summary.value = answer.summary;
-      records.value = appending ? [...records.value, ...answer.records] : answer.records;
-      currentPage.value = answer.pagination?.currentPage || asked;
-      hasMore.value = answer.pagination?.hasMore ?? false;
-    } catch (error) {
-      if (!appending) loadError.value = errorMessage(error, '收入明细加载失败');
-    } finally {
-      if (appending) isLoadingMore.value = false;
-      else isLoading.value = false;
-    }
+    if (append) return loadMore();
+    isLoading.value = true;
+    loadError.value = '';
+    moreError.value = '';
+    const tab = activeTab.value;
+    const answer = await reads.run(() => loadIncomeByTab(tab, 1));
+    if (!answer) return;
+    if (answer.ok) apply(answer.value, false, 1);
+    else loadError.value = failureText(answer.error, '收入明细加载失败');
+    isLoading.value = false;
   }
 
   function loadMore() {
-    return loadPage(true);
+    // Only the deposit ledger has pages; a full load in flight makes any next page moot.
+    if (!isDepositTab.value || !hasMore.value || reads.loading.value) return Promise.resolve();
+    return more.run(async () => {
+      const generation = reads.current();
+      const tab = activeTab.value;
+      const asked = currentPage.value + 1;
+      moreError.value = '';
+      try {
+        const answer = await loadIncomeByTab(tab, asked);
+        if (reads.isCurrent(generation)) apply(answer, true, asked);
+      } catch (error) {
+        // The rows, the page and hasMore stay: the footer offers the same page again.
+        if (reads.isCurrent(generation)) moreError.value = failureText(error, '加载失败');
+      }
+    });
   }
 
   function switchTab(tab: IncomeTab) {
@@ -111,6 +127,7 @@ export function useIncomeDetailPage() {
     isLoading,
     isLoadingMore,
     loadError,
+    moreError,
     currentPage,
     hasMore,
     summary,

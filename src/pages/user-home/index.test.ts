@@ -83,6 +83,28 @@ describe('the 我的 tab', () => {
     expect(page.profile.nickname).toBe('小明');
   });
 
+  it('a first load that fails shows its failure, no made-up profile, and its retry loads the page', async () => {
+    loginAs(7);
+    serve();
+    memory().http.on('User.getBaseInfo', refused('服务维护中'));
+    const page = await open();
+    expect([page.overviewLoaded, page.overviewError]).toEqual([false, '服务维护中']);
+    serve();
+    await page.loadOverview();
+    expect([page.overviewLoaded, page.overviewError]).toEqual([true, '']);
+    expect(page.profile).toMatchObject({ id: 7, nickname: '小明' });
+  });
+
+  it('a double tap on 去申请 opens one application form', async () => {
+    loginAs(7);
+    serve();
+    const page = await open();
+    memory().http.ok('Talent.getApplyStatus', [{ review_status: 'none' }]);
+    await Promise.all([page.openTalentApply(), page.openTalentApply()]);
+    await flush();
+    expect(openRoutes().filter((route) => route === 'pages/user-home/talent-apply')).toHaveLength(1);
+  });
+
   it('a guest sees the guest profile without backend calls, and protected taps prompt with their own text', async () => {
     browseAsGuest();
     serve();
@@ -126,15 +148,17 @@ describe('the 我的 tab', () => {
     loginAs(7);
     serve({ id: '7', talent_switch: '1' });
     const page = await open();
-    let release: () => void = () => {};
-    memory().http.on('User.getBalance', () => new Promise((resolve) => (release = () => resolve(okReply([{ coin: '999' }])))));
+    const releases: Array<() => void> = [];
+    memory().http.on('User.getBalance', () => new Promise((resolve) => releases.push(() => resolve(okReply([{ coin: '999' }])))));
     const running = page.loadOverview();
     await flush();
     page.toggleRole();
-    release();
+    await flush();
+    // The old role's answer comes last.
+    releases.reverse().forEach((release) => release());
     await running;
     await flush(20);
-    expect(page.profileAssets.user[0].value).toBe('999');
+    expect(page.profileAssets.hitter.map((card) => card.value)).not.toContain('999');
     expect(page.assetCards[0].label).toBe('钻石收入');
     expect(memory().http.sent('User.getProfit').length).toBeGreaterThan(0);
   });

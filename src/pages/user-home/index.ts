@@ -2,6 +2,8 @@
 // role switch, the talent application entry, and the invite and emergency-call pop-ups.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { ensurePageAccess, isGuestMode, pushPage, requireLogin } from '../../core/navigation';
 import { onPageLoad, onPageShow, onPageUnload } from '../../core/page';
 import { buildRoute } from '../../core/route';
@@ -153,8 +155,15 @@ export function useUserHomePage() {
   const gameCardStateText = ref('');
   const serviceAccount = reactive(initialServiceAccount());
   const totalUnreadCount = ref(0);
-  const isLoadingOverview = ref(false);
-  const isLoadingInvitePopup = ref(false);
+  const overviewReads = useLatest();
+  const isLoadingOverview = overviewReads.loading;
+  // Until an answer came, the page shows no made-up profile: the loading or failure card instead.
+  const overviewLoaded = ref(false);
+  const overviewError = ref('');
+  const invitePopupRead = useWriteGuard();
+  const isLoadingInvitePopup = invitePopupRead.busy;
+  const applyOpening = useWriteGuard();
+  const alarmReads = useLatest();
   const invitePopupVisible = ref(false);
   const alarmPopupVisible = ref(false);
   // No made-up code or picture: until the backend names them the pop-up says they are not ready.
@@ -184,18 +193,26 @@ export function useUserHomePage() {
     gameCardStateText.value = '微信一键登录后查看我的游戏名片';
     Object.assign(serviceAccount, initialServiceAccount());
     profileAvatarLoadFailed.value = false;
+    overviewLoaded.value = true;
+    overviewError.value = '';
   }
 
+  /** Each load is newer than the one in flight, whose answer is then dropped (a role switched, a page
+   *  edited meanwhile). */
   async function loadOverview() {
-    if (isLoadingOverview.value) return;
     if (!isLoggedIn()) {
+      overviewReads.cancel();
       setGuestProfile();
       return;
     }
+    // A role switched while a load ran makes that answer stale: the newest load is the new role's.
     const role = currentRole.value;
-    isLoadingOverview.value = true;
-    try {
-      const overview = await loadUserCenterOverview(role);
+    const answer = await overviewReads.run(() => loadUserCenterOverview(role));
+    if (!answer) return;
+    if (answer.ok) {
+      const overview = answer.value;
+      overviewLoaded.value = true;
+      overviewError.value = '';
       profileAvatarLoadFailed.value = false;
       Object.assign(profile, overview.profile);
       profileAssets[role] = overview.assetCards;
@@ -204,13 +221,11 @@ export function useUserHomePage() {
       gameCards.value = overview.gameCards;
       gameCardStateText.value = overview.gameCards.length ? '' : overview.gameCardStateText;
       Object.assign(serviceAccount, overview.serviceAccount);
-    } catch (error) {
-      showToast(errorMessage(error, '个人中心加载失败'));
-    } finally {
-      isLoadingOverview.value = false;
+    } else {
+      // A reload that fails keeps what was shown.
+      overviewError.value = errorMessage(answer.error, '个人中心加载失败');
+      if (overviewLoaded.value) showToast(overviewError.value);
     }
-    // A role switched while this load ran: the answer above belonged to the old role; load the new one.
-    if (currentRole.value !== role) void loadOverview();
   }
 
   async function loadMessageBadgeCount() {
@@ -278,28 +293,31 @@ export function useUserHomePage() {
     open('/pages/talent/center');
   }
 
+  // One opening at a time: a second tap while the status is read stacks no second form.
   async function openTalentApply() {
     if (!ensureAuthAction('微信一键登录后即可申请成为大神。')) return;
-    if (profile.talentSwitch === '1') {
-      becomeTalent();
-      return;
-    }
-    try {
-      const status = await fetchTalentApplyStatus();
-      if (status.reviewStatus === 'approved') {
+    await applyOpening.run(async () => {
+      if (profile.talentSwitch === '1') {
         becomeTalent();
         return;
       }
-      if (status.reviewStatus === 'pending') {
-        showToast('申请审核中，请勿重复申请');
-        return;
+      try {
+        const status = await fetchTalentApplyStatus();
+        if (status.reviewStatus === 'approved') {
+          becomeTalent();
+          return;
+        }
+        if (status.reviewStatus === 'pending') {
+          showToast('申请审核中，请勿重复申请');
+          return;
+        }
+      } catch (error) {
+        // An expired login has already gone to the login page.
+        if (isApiError(error) && error.code === 700) return;
+        showToast(errorMessage(error, '申请状态获取失败'));
       }
-    } catch (error) {
-      // An expired login has already gone to the login page.
-      if (isApiError(error) && error.code === 700) return;
-      showToast(errorMessage(error, '申请状态获取失败'));
-    }
-    open('/pages/user-home/talent-apply');
+      await pushPage('/pages/user-home/talent-apply');
+    });
   }
 
   function openServiceChat() {
@@ -353,23 +371,21 @@ export function useUserHomePage() {
 
   async function openInvite() {
     if (!ensureAuthAction('微信一键登录后即可分享邀请链接。')) return;
-    if (isLoadingInvitePopup.value) return;
-    isLoadingInvitePopup.value = true;
-    try {
-      const data = await loadInviteData();
-      invitePopup.code = data.inviteCode || invitePopup.code;
-      invitePopup.link = data.copyLink || data.inviteLink || '';
-      invitePopup.inviteLink = data.inviteLink || data.copyLink || '';
-      invitePopup.copyType = data.copyLinkType || 'invite';
-      invitePopup.shareTitle = data.shareTitle || invitePopup.shareTitle;
-      invitePopup.shareDescription = data.shareDescription || invitePopup.shareDescription;
-      invitePopup.qrImage = data.qrImage || invitePopup.qrImage;
-      invitePopupVisible.value = true;
-    } catch (error) {
-      showToast(errorMessage(error, '邀请信息加载失败'));
-    } finally {
-      isLoadingInvitePopup.value = false;
-    }
+    await invitePopupRead.run(async () => {
+      try {
+        const data = await loadInviteData();
+        invitePopup.code = data.inviteCode || invitePopup.code;
+        invitePopup.link = data.copyLink || data.inviteLink || '';
+        invitePopup.inviteLink = data.inviteLink || data.copyLink || '';
+        invitePopup.copyType = data.copyLinkType || 'invite';
+        invitePopup.shareTitle = data.shareTitle || invitePopup.shareTitle;
+        invitePopup.shareDescription = data.shareDescription || invitePopup.shareDescription;
+        invitePopup.qrImage = data.qrImage || invitePopup.qrImage;
+        invitePopupVisible.value = true;
+      } catch (error) {
+        showToast(errorMessage(error, '邀请信息加载失败'));
+      }
+    });
   }
 
   function closeInvitePopup() {
@@ -395,21 +411,16 @@ export function useUserHomePage() {
 
   async function openAlarmPopup() {
     alarmPopupVisible.value = true;
-    if (alarmPopup.isLoading) return;
     alarmPopup.isLoading = true;
     alarmPopup.message = '';
-    try {
-      const hotline = await loadEmergencyHotline();
-      alarmPopup.phoneNumber = hotline;
-      alarmPopup.displayNumber = hotline;
-      if (!hotline) alarmPopup.message = '当前未配置紧急求助热线，请联系平台客服';
-    } catch (error) {
-      alarmPopup.phoneNumber = '';
-      alarmPopup.displayNumber = '';
-      alarmPopup.message = errorMessage(error, '紧急求助热线读取失败');
-    } finally {
-      alarmPopup.isLoading = false;
-    }
+    const answer = await alarmReads.run(() => loadEmergencyHotline());
+    if (!answer) return;
+    alarmPopup.isLoading = false;
+    const hotline = answer.ok ? answer.value : '';
+    alarmPopup.phoneNumber = hotline;
+    alarmPopup.displayNumber = hotline;
+    if (!answer.ok) alarmPopup.message = errorMessage(answer.error, '紧急求助热线读取失败');
+    else if (!hotline) alarmPopup.message = '当前未配置紧急求助热线，请联系平台客服';
   }
 
   function closeAlarmPopup() {
@@ -433,10 +444,10 @@ export function useUserHomePage() {
     profileAvatarLoadFailed.value = true;
   }
 
+  // The first show comes right after the load: it loads the page.
   onPageLoad(() => {
     if (!ensurePageAccess()) return;
     badgeDisposer = onMessageBadgeRefresh(() => void loadMessageBadgeCount());
-    refresh();
   });
   onPageShow(() => {
     if (!isLoggedIn() && !isGuestMode()) return;
@@ -458,6 +469,8 @@ export function useUserHomePage() {
     serviceAccount,
     totalUnreadCount,
     isLoadingOverview,
+    overviewLoaded,
+    overviewError,
     isLoadingInvitePopup,
     invitePopupVisible,
     alarmPopupVisible,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { MemoryReply } from '../../platform/memory';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { useMemberPage } from './member';
@@ -46,5 +47,24 @@ describe('the member centre', () => {
     memory().http.on('User.getLevelList', { failure: { errMsg: 'timeout' } });
     await page.loadPage();
     expect(page.loadError).toBe('会员信息加载失败');
+  });
+
+  it('keeps the newest answer when the first load answers last', async () => {
+    const answers: Array<(reply: MemoryReply) => void> = [];
+    memory().http.on('User.getLevelList', () => new Promise<MemoryReply>((resolve) => answers.push(resolve)));
+    const page = await open();
+    expect(answers).toHaveLength(2);
+    answers[1](okReply([{ current_level: '2', list: levels }]));
+    await flush(20);
+    answers[0](okReply([{ list: [] }]));
+    await flush(20);
+    expect(page.tiers).toHaveLength(3);
+  });
+
+  it('loads level pictures only from addresses the app may load', async () => {
+    memory().http.ok('User.getLevelList', [{ list: [{ levelid: '1', consume_discount_icon: 'javascript:alert(1)', identity_badge_icon: '/static/b.png' }] }]);
+    const page = await open();
+    expect(page.benefitCells[0].icon).toMatch(/member-benefit-1\.svg$/);
+    expect(page.benefitCells[1].icon).toBe('/static/b.png');
   });
 });

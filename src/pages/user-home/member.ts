@@ -2,10 +2,11 @@
 // and the seven benefits of the selected level. It only shows; nothing is sold here.
 
 import { computed, nextTick, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
-import { errorMessage } from '../../core/ui';
 import { walletAsset } from '../../services/wallet/assets';
+import { failureText } from '../../services/wallet/text';
 import { loadMemberCenter, memberBenefitTable, posterStyle, type MemberCenter, type MemberTier } from '../../services/wallet/member';
 
 export function tierDomId(tier: Pick<MemberTier, 'id'> | undefined): string {
@@ -20,6 +21,8 @@ export function useMemberPage() {
   const scrollIntoViewId = ref('');
   /** Bumped whenever the carousel should scroll to `scrollIntoViewId`, also to the same card again. */
   const scrollRequest = ref(0);
+  // Loaded at open and at every show: the latest answer wins.
+  const reads = useLatest();
 
   const selectedTier = computed(() => tiers.value.find((tier) => tier.id === selectedVipId.value) ?? tiers.value[0]);
   const benefitCells = computed(() => {
@@ -47,17 +50,18 @@ export function useMemberPage() {
   async function loadPage() {
     isLoading.value = true;
     loadError.value = '';
-    try {
-      applyMemberPageData(await loadMemberCenter());
+    const answer = await reads.run(() => loadMemberCenter());
+    if (!answer) return;
+    if (!answer.ok) {
+      loadError.value = failureText(answer.error, '会员信息加载失败');
       isLoading.value = false;
-      // The carousel is drawn once loading ends; then it can scroll to the selected card.
-      await nextTick();
-      if (selectedVipId.value) scrollTo(tierDomId(selectedTier.value));
-    } catch (error) {
-      loadError.value = errorMessage(error, '会员信息加载失败');
-    } finally {
-      isLoading.value = false;
+      return;
     }
+    applyMemberPageData(answer.value);
+    isLoading.value = false;
+    // The carousel is drawn once loading ends; then it can scroll to the selected card.
+    await nextTick();
+    if (selectedVipId.value) scrollTo(tierDomId(selectedTier.value));
   }
 
   function selectTier(tier: MemberTier) {

@@ -27,6 +27,8 @@ export function useBuyerOrderDetailPage() {
   const contactQuery = reactive({ name: '', avatar: '', uid: '' });
   const isLoading = ref(true);
   const loadError = ref('');
+  /** A failed read offers a retry; a missing id or a broken link does not. */
+  const canRetry = ref(false);
   const detail = ref<GoodsOrderDetail>(emptyGoodsOrderDetail());
 
   const statusClass = computed(() => detailStatusClass(detail.value.status));
@@ -43,6 +45,7 @@ export function useBuyerOrderDetailPage() {
     }
     isLoading.value = true;
     loadError.value = '';
+    canRetry.value = false;
     try {
       detail.value =
         mode.value === 'seller'
@@ -54,6 +57,7 @@ export function useBuyerOrderDetailPage() {
           : await loadBuyerOrderDetail(orderId.value);
     } catch (error) {
       loadError.value = errorMessage(error, '订单详情加载失败');
+      canRetry.value = true;
     } finally {
       isLoading.value = false;
     }
@@ -89,5 +93,5 @@ export function useBuyerOrderDetailPage() {
     void loadDetail();
   });
 
-  return reactive({ orderId, mode, contactQuery, isLoading, loadError, detail, statusClass, actionText, loadDetail, handleAction });
+  return reactive({ orderId, mode, contactQuery, isLoading, loadError, canRetry, detail, statusClass, actionText, loadDetail, handleAction });
 }

@@ -1,11 +1,32 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import type { BuyerOrderRow } from '../../services/order/buyer-orders';
 import { showAppendCommentAction, showCancelAction, showRefundAction, getRefundActionText, useBuyerOrdersPage } from './orders';
 
+const notices = vi.hoisted(() => ({ send: vi.fn<(message: Record<string, unknown>) => Promise<boolean>>() }));
+vi.mock('../../services/message/order-notice', () => ({ sendTalentOrderStatusMessage: notices.send }));
+
+beforeEach(() => {
+  notices.send.mockReset();
+  notices.send.mockResolvedValue(true);
+});
+
 const rows = [
-  { id: '11', tab_key: 'serving', status: '2', refund_status: '0', user_nickname: '阿柒', total: '60', unit_price: '30', nums: '2' },
+  {
+    id: '11',
+    orderno: 'T11',
+    tab_key: 'serving',
+    status: '2',
+    refund_status: '0',
+    user_nickname: '阿柒',
+    touid: '1001',
+    game_name: '王者荣耀',
+    service_name: '陪玩服务',
+    total: '60',
+    unit_price: '30',
+    nums: '2',
+  },
   { id: '12', tab_key: 'comment', status: '4', can_comment: '1' },
   { id: '13', tab_key: 'refund', status: '4', refund_status: '1', complaint_status: '1' },
 ];
@@ -93,12 +114,27 @@ describe('actions', () => {
     expect(memory().http.sent('Talent.updateOrderStatus')[0].data).toMatchObject({ orderid: '11', action: 'close', remark: '用户取消订单' });
     expect(memory().ui.toastTexts()).toContain('订单已取消');
     expect(memory().http.sent('Talent.getOrderList')).toHaveLength(2);
+    // The talent hears of it in the words of a cancel from the detail page.
+    expect(notices.send.mock.calls.map(([message]) => message)).toEqual([
+      expect.objectContaining({
+        targetUserID: '1001',
+        orderId: '11',
+        orderNo: 'T11',
+        mode: 'seller',
+        title: '订单已取消',
+        description: '王者荣耀 · 陪玩服务 已被用户取消',
+        statusText: '已取消',
+        actionText: '查看详情',
+        price: '60钻石',
+      }),
+    ]);
 
     memory().http.on('Talent.updateOrderStatus', refusal('当前状态不可取消'));
     page.cancelOrder(page.orders[0]);
     await page.confirmCancelOrder();
     expect(memory().ui.toastTexts()).toContain('当前状态不可取消');
     expect(memory().ui.toastTexts().filter((text) => text === '订单已取消')).toHaveLength(1);
+    expect(notices.send).toHaveBeenCalledTimes(1);
   });
 
   it('a refund request updates the row and moves to the refund tab', async () => {
@@ -158,6 +194,12 @@ describe('actions', () => {
     await page.confirmComplaintOrder();
     expect(page.complaintPopup.visible).toBe(true);
     expect(memory().ui.toastTexts().at(-1)).toBe('投诉提交失败');
+  });
+
+  it('opens a card\'s detail and its evaluation once for a double tap', async () => {
+    const page = await openOrders();
+    await Promise.all([page.openComment(page.orders[1]), page.openComment(page.orders[1])]);
+    expect(openRoutes().filter((route) => route.startsWith('pages/user-home/comment'))).toHaveLength(1);
   });
 
   it('opens the order detail in buyer view and the evaluation by id', async () => {

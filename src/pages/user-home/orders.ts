@@ -2,6 +2,8 @@
 // is sent to the talent's list. A failed read shows its failed state; no order is ever made up.
 
 import { computed, reactive, ref } from 'vue';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { platform } from '../../platform';
 import { pushPage, redirectPage } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
@@ -16,6 +18,7 @@ import {
   type BuyerOrderRow,
 } from '../../services/order/buyer-orders';
 import { toTalentListTab } from '../../services/order/codes';
+import { buyerCancelNotice, sendOrderNotice } from '../../services/order/notices';
 import { updateTalentOrderStatus } from '../../services/order/order-service';
 import { isBadlyEncoded, ORDER_QUERY_ERROR } from '../../services/order/query';
 
@@ -66,8 +69,11 @@ export function useBuyerOrdersPage() {
   const cancelPopup = reactive({ visible: false, id: '' });
   const refundPopup = reactive({ visible: false, id: '' });
   const complaintPopup = reactive({ visible: false, id: '', reasonId: '1', remark: '' });
-  const isActing = ref(false);
-  let loadRun = 0;
+  const reads = useLatest();
+  /** One write per order at a time (cancel, refund, complaint). */
+  const writes = useItemGuard();
+  // A card's detail and its evaluation form open once for a double tap.
+  const opens = useWriteGuard();
 
   const visibleOrders = computed(() =>
     activeTab.value === 'all' ? orders.value : orders.value.filter((order) => order.status === activeTab.value),
@@ -90,30 +96,37 @@ export function useBuyerOrdersPage() {
   }
 
   async function loadOrders() {
-    const run = (loadRun += 1);
     isLoading.value = true;
-    try {
-      const rows = await loadBuyerOrders();
-      if (run !== loadRun) return;
-      orders.value = rows;
+    const answer = await reads.run(() => loadBuyerOrders());
+    if (!answer) return;
+    isLoading.value = false;
+    if (answer.ok) {
+      orders.value = answer.value;
       loadError.value = '';
       hasLoaded.value = true;
-    } catch (error) {
-      if (run !== loadRun) return;
-      loadError.value = errorMessage(error, '订单加载失败');
-    } finally {
-      if (run === loadRun) isLoading.value = false;
+    } else {
+      loadError.value = errorMessage(answer.error, '订单加载失败');
     }
+  }
+
+  /** The talent hears of a cancel from the list in the same words as from the detail page. */
+  function cancelNotice(order: BuyerOrderRow | undefined) {
+    if (!order) return undefined;
+    const talent = order.sellerUid === '0' ? '' : order.sellerUid;
+    return buyerCancelNotice(
+      { orderId: order.id, orderNo: order.orderNo, gameName: order.game, serviceName: order.service, total: order.price, otherAvatar: order.avatar },
+      talent,
+    );
   }
 
   function openDetail(order: BuyerOrderRow) {
     if (!order.id) return;
-    return pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=buyer`);
+    return opens.run(() => pushPage(`/pages/talent/order-detail?id=${encodeURIComponent(order.id)}&mode=buyer`));
   }
 
   function openComment(order: BuyerOrderRow) {
     if (!order.id) return;
-    return pushPage(`/pages/user-home/comment?id=${encodeURIComponent(order.id)}`);
+    return opens.run(() => pushPage(`/pages/user-home/comment?id=${encodeURIComponent(order.id)}`));
   }
 
   // ---- cancel ----
@@ -130,17 +143,21 @@ export function useBuyerOrdersPage() {
   async function confirmCancelOrder() {
     const id = cancelPopup.id;
     cancelPopup.visible = false;
-    if (!id || isActing.value) return;
-    isActing.value = true;
-    try {
-      await updateTalentOrderStatus(id, 'close', '用户取消订单');
+    if (!id) return;
+    const order = orders.value.find((entry) => entry.id === id);
+    await writes.run(id, async () => {
+      const notice = cancelNotice(order);
+      try {
+        await updateTalentOrderStatus(id, 'close', '用户取消订单');
+      } catch (error) {
+        showToast(errorMessage(error, '操作失败'));
+        return;
+      }
+      sendOrderNotice(notice, 'pages/user-home/orders');
       showToast('订单已取消');
-      await loadOrders();
-    } catch (error) {
-      showToast(errorMessage(error, '操作失败'));
-    } finally {
-      isActing.value = false;
-    }
+    });
+    // Refused or not, the list shows the order as it now is.
+    await loadOrders();
   }
 
   // ---- refund ----
@@ -170,10 +187,14 @@ export function useBuyerOrdersPage() {
       refundPopup.visible = false;
       return;
     }
-    if (isActing.value) return;
-    isActing.value = true;
-    try {
-      const update = await requestOrderRefund(id);
+    await writes.run(id, async () => {
+      let update;
+      try {
+        update = await requestOrderRefund(id);
+      } catch (error) {
+        showToast(errorMessage(error, '退款申请失败'));
+        return;
+      }
       refundPopup.visible = false;
       const row = orders.value.find((order) => order.id === id);
       if (row) {
@@ -185,11 +206,7 @@ export function useBuyerOrdersPage() {
       }
       showToast('退款申请已提交');
       await showRefundTab();
-    } catch (error) {
-      showToast(errorMessage(error, '退款申请失败'));
-    } finally {
-      isActing.value = false;
-    }
+    });
   }
 
   // ---- complaint ----
@@ -222,18 +239,19 @@ export function useBuyerOrdersPage() {
       complaintPopup.visible = false;
       return;
     }
-    if (isActing.value) return;
-    isActing.value = true;
-    try {
-      await reportOrderComplaint(complaintPopup.id, Number(complaintPopup.reasonId), complaintPopup.remark || '');
+    const id = complaintPopup.id;
+    const sent = await writes.run(id, async () => {
+      try {
+        await reportOrderComplaint(id, Number(complaintPopup.reasonId), complaintPopup.remark || '');
+      } catch (error) {
+        showToast(errorMessage(error, '投诉提交失败'));
+        return false;
+      }
       complaintPopup.visible = false;
       showToast('投诉已提交');
-      await loadOrders();
-    } catch (error) {
-      showToast(errorMessage(error, '投诉提交失败'));
-    } finally {
-      isActing.value = false;
-    }
+      return true;
+    });
+    if (sent) await loadOrders();
   }
 
   function enter(routeTab: string): boolean {
@@ -273,6 +291,7 @@ export function useBuyerOrdersPage() {
     refundPopup,
     complaintPopup,
     complaintReasons: orderComplaintReasons,
+    isBusy: (id: string) => writes.isBusy(id),
     getRouteTab,
     redirectHitterOrders,
     syncTabs,

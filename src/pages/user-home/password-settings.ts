@@ -1,6 +1,7 @@
 // A new login password after an SMS check on the account's own mobile number.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageLoad, usePageTimers } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
@@ -26,7 +27,8 @@ export function usePasswordSettingsPage() {
   const confirmPassword = ref('');
   const showPassword = ref(false);
   const smsCode = useSmsCode();
-  const isSubmitting = ref(false);
+  const submission = useWriteGuard();
+  const isSubmitting = submission.busy;
   const timers = usePageTimers();
 
   const sendDisabled = computed(() => smsCode.busy.value || !rawMobile.value);
@@ -72,16 +74,17 @@ export function usePasswordSettingsPage() {
     if (code.value.length !== 6) return showToast('请输入6位验证码');
     if (!loginPasswordPattern.test(password.value)) return showToast('请输入6-20位字母数字组合密码');
     if (confirmPassword.value !== password.value) return showToast('两次输入的新密码不一致');
-    isSubmitting.value = true;
-    try {
-      await changePassword(rawMobile.value, password.value, code.value);
-      showToast('登录密码已更新', { icon: 'success' });
-      timers.later(() => void goBackOrRelaunch(SETTINGS_ROUTE), 350);
-    } catch (error) {
-      showToast(errorMessage(error, '密码修改失败'));
-    } finally {
-      isSubmitting.value = false;
-    }
+    // Kept busy after success: the code is spent, and the page leaves.
+    await submission
+      .run(
+        async () => {
+          await changePassword(rawMobile.value, password.value, code.value);
+          showToast('登录密码已更新', { icon: 'success' });
+          timers.later(() => void goBackOrRelaunch(SETTINGS_ROUTE), 350);
+        },
+        { keep: true },
+      )
+      .catch((error: unknown) => showToast(errorMessage(error, '密码修改失败')));
   }
 
   onPageLoad(() => void loadPage());

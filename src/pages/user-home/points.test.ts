@@ -30,6 +30,20 @@ describe('points ledger rows', () => {
 });
 
 describe('the points page', () => {
+  it('a reload on show that fails keeps the balance and rows shown, and says it failed', async () => {
+    loginAs(101, 'tk');
+    memory().http.ok('User.getBalance', [{ score: '12.50' }]);
+    memory().http.ok('User.getScorerecordList', [{ type: '1', totalcoin: '5', action_name: '签到', addtime: '2026-12-01' }]);
+    memory().http.ok('User.seeDailyTasks', []);
+    const { page, instance } = await open();
+    memory().http.on('User.getBalance', { failure: { errMsg: 'timeout' } });
+    memory().http.on('User.getScorerecordList', { failure: { errMsg: 'timeout' } });
+    instance.hooks.show.forEach((hook) => hook());
+    await flush(10);
+    expect([page.scoreBalance, page.records.length]).toEqual(['12.50', 1]);
+    expect(page.loadError).not.toBe('');
+  });
+
   it('shows the balance text as sent and the rows, reading the daily tasks beside them', async () => {
     loginAs(101, 'tk');
     memory().http.ok('User.getBalance', [{ score: '12.50' }]);

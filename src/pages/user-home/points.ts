@@ -2,6 +2,7 @@
 // starts while one runs is skipped, so the first opening reads once.
 
 import { reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { settings } from '../../app/settings';
 import { writeLog } from '../../core/log';
 import { onPageShow } from '../../core/page';
@@ -15,29 +16,26 @@ export function formatPointsValue(value: number): string {
 }
 
 export function usePointsPage() {
-  const isLoading = ref(false);
+  const reads = useLatest();
+  const isLoading = reads.loading;
   const loaded = ref(false);
   const loadError = ref('');
   const scoreBalance = ref('0');
   const records = ref<PointsRecord[]>([]);
 
+  // Reloaded on each show: the newest answer wins; a reload that fails keeps what was shown.
   async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
     loadError.value = '';
-    try {
-      const data = await loadPointsData();
-      scoreBalance.value = data.scoreBalance;
-      records.value = data.records;
-    } catch (error) {
-      scoreBalance.value = '0';
-      records.value = [];
-      loadError.value = errorMessage(error, '积分加载失败');
-      writeLog('error', 'pages/user-home/points', '积分加载失败', error);
-    } finally {
-      isLoading.value = false;
-      loaded.value = true;
+    const answer = await reads.run(() => loadPointsData());
+    if (!answer) return;
+    if (answer.ok) {
+      scoreBalance.value = answer.value.scoreBalance;
+      records.value = answer.value.records;
+    } else {
+      loadError.value = errorMessage(answer.error, '积分加载失败');
+      writeLog('error', 'pages/user-home/points', '积分加载失败', answer.error);
     }
+    loaded.value = true;
   }
 
   onPageShow(() => void loadPage());

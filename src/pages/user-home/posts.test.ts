@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { onAppEvent } from '../../core/events';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { usePostsPage } from './posts';
@@ -43,6 +44,22 @@ describe('one user’s posts', () => {
     expect(page.posts.map((post) => post.id)).toEqual(['2']);
   });
 
+  it('asks once and deletes once for a double tap, and tells every list', async () => {
+    loginAs(101, 'tok');
+    serve();
+    const { page } = await open();
+    const deleted: string[] = [];
+    onAppEvent('community-post-deleted', ({ id }) => deleted.push(id));
+    memory().http.on('Dynamic.del', okReply([]));
+    const first = page.confirmDelete(page.posts[0]);
+    await page.confirmDelete(page.posts[0]);
+    memory().ui.lastModal()?.confirm();
+    await first;
+    expect(memory().ui.modals).toHaveLength(1);
+    expect(memory().http.sent('Dynamic.del')).toHaveLength(1);
+    expect(deleted).toEqual(['1']);
+  });
+
   it('shows another user read-only, without the own base read', async () => {
     loginAs(101, 'tok');
     serve();
@@ -53,13 +70,16 @@ describe('one user’s posts', () => {
     expect(page.posts.some((post) => page.canDelete(post))).toBe(false);
   });
 
-  it('reloads when it comes back to the front', async () => {
+  it('reloads quietly when it comes back to the front, keeping the posts when the reload fails', async () => {
     loginAs(101, 'tok');
     serve();
-    const { instance } = await open();
+    const { page, instance } = await open();
+    memory().http.on('Dynamic.getHomeDynamic', { failure: { errMsg: 'request:fail' } });
     instance.hooks.show.forEach((show) => show());
     await flush(10);
     expect(memory().http.sent('Dynamic.getHomeDynamic')).toHaveLength(2);
+    expect(page).toMatchObject({ errorText: '', loaded: true });
+    expect(page.posts.map((post) => post.id)).toEqual(['1', '2']);
   });
 
   it('asks a logged-out visitor to log in', async () => {

@@ -2,6 +2,9 @@
 // another user's, read-only.
 
 import { computed, reactive, ref } from 'vue';
+import { emitAppEvent } from '../../core/events';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch, pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getSession, getUserRole, type UserRole } from '../../core/session';
@@ -20,7 +23,12 @@ export function usePostsPage() {
   const currentRole = ref<UserRole>('user');
   const targetUid = ref('');
   const isSelf = ref(true);
-  const isLoading = ref(false);
+  const reads = useLatest();
+  const deletes = useItemGuard();
+  // Opening a form (publish, profile, introduction): one page per tap, however fast the taps.
+  const opener = useWriteGuard();
+  const openForm = (route: string) => void opener.run(() => pushPage(route), { keep: true });
+  const isLoading = reads.loading;
   const errorText = ref('');
   const profile = ref<UserPostsProfile>(initialProfile());
   const stats = ref<UserPostsStat[]>([]);
@@ -37,39 +45,48 @@ export function usePostsPage() {
     return isSelf.value && viewerUid.value !== '' && post.id !== '' && post.authorId === viewerUid.value;
   }
 
+  /** Whether the page shows an answer: a reload on show then keeps it until the new one is in. */
+  const loaded = ref(false);
+
   async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
-    errorText.value = '';
-    try {
-      const data = await loadUserPosts(targetUid.value);
-      profile.value = data.profile;
-      stats.value = data.stats;
-      posts.value = data.posts;
-    } catch (error) {
-      errorText.value = errorMessage(error, isSelf.value ? '我的动态加载失败' : '用户动态加载失败');
+    const quiet = loaded.value && !errorText.value;
+    if (!quiet) errorText.value = '';
+    const answer = await reads.run(() => loadUserPosts(targetUid.value));
+    if (!answer) return;
+    if (answer.ok) {
+      profile.value = answer.value.profile;
+      stats.value = answer.value.stats;
+      posts.value = answer.value.posts;
+      errorText.value = '';
+      loaded.value = true;
+    } else if (!quiet) {
+      errorText.value = errorMessage(answer.error, isSelf.value ? '我的动态加载失败' : '用户动态加载失败');
       posts.value = [];
-    } finally {
-      isLoading.value = false;
     }
   }
 
+  /** Asks once and deletes once per post, however often its icon is tapped; every list drops it. */
   async function confirmDelete(post: UserPostItem) {
     if (!post?.id || !canDelete(post)) return;
-    let confirmed: boolean;
-    try {
-      confirmed = (await showModalAsync({ title: '删除动态', content: '确认删除这条动态吗？', showCancel: true })).confirm;
-    } catch {
-      confirmed = false;
-    }
-    if (!confirmed) return;
-    try {
-      await deletePost(post.id);
+    const id = post.id;
+    await deletes.run(id, async () => {
+      let confirmed: boolean;
+      try {
+        confirmed = (await showModalAsync({ title: '删除动态', content: '确认删除这条动态吗？', showCancel: true })).confirm;
+      } catch {
+        confirmed = false;
+      }
+      if (!confirmed) return;
+      try {
+        await deletePost(id);
+      } catch (error) {
+        showToast(errorMessage(error, '删除失败'));
+        return;
+      }
       showToast('动态已删除', { icon: 'success' });
-      posts.value = posts.value.filter((item) => item.id !== post.id);
-    } catch (error) {
-      showToast(errorMessage(error, '删除失败'));
-    }
+      posts.value = posts.value.filter((item) => item.id !== id);
+      emitAppEvent('community-post-deleted', { id });
+    });
   }
 
   function openPostDetail(post: UserPostItem) {
@@ -78,15 +95,15 @@ export function usePostsPage() {
   }
 
   function openPublish() {
-    void pushPage('/pages/community/publish');
+    openForm('/pages/community/publish');
   }
 
   function editProfile() {
-    void pushPage('/pages/user-home/edit-profile');
+    openForm('/pages/user-home/edit-profile');
   }
 
   function editIntro() {
-    if (isSelf.value) void pushPage('/pages/user-home/edit-intro');
+    if (isSelf.value) openForm('/pages/user-home/edit-intro');
   }
 
   function goBack() {
@@ -106,6 +123,7 @@ export function usePostsPage() {
     void loadPage();
   });
   onPageShow(() => {
+    opener.release();
     currentRole.value = getUserRole();
     // Back from publishing or editing the introduction: show what changed.
     if (shownBefore) void loadPage();
@@ -117,6 +135,7 @@ export function usePostsPage() {
     targetUid,
     isSelf,
     isLoading,
+    loaded,
     errorText,
     profile,
     stats,
@@ -125,6 +144,7 @@ export function usePostsPage() {
     introText,
     emptyText,
     canDelete,
+    isDeleting: (id: string) => deletes.isBusy(id),
     loadPage,
     confirmDelete,
     openPostDetail,

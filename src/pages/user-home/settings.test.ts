@@ -184,7 +184,7 @@ describe('the password page', () => {
     expect(memory().ui.toastTexts()).not.toContain('验证码已发送');
   });
 
-  it('changes the password and returns to the settings page, the login untouched', async () => {
+  it('changes the password once for taps in a row and returns to the settings page, the login untouched', async () => {
     vi.useFakeTimers();
     memory().http.ok('Login.userFindPass', []);
     await runPage(useSettingsPage, { route: 'pages/user-home/settings' });
@@ -193,7 +193,10 @@ describe('the password page', () => {
     page.setInput('password', 'abc123');
     page.setInput('confirmPassword', 'abc123');
     expect(page.confirmDisabled).toBe(false);
+    await Promise.all([page.submitChange(), page.submitChange()]);
+    // A tap while the page is about to leave sends nothing either.
     await page.submitChange();
+    expect(memory().http.sent('Login.userFindPass')).toHaveLength(1);
     expect(memory().http.sent('Login.userFindPass')[0].data).toEqual({
       country_code: '86', user_login: '13800138000', user_pass: 'abc123', user_pass2: 'abc123', code: '123456',
     });

@@ -2,6 +2,8 @@
 // account and signing out. Loads when opened and every time it is shown.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
+import { useWriteGuard } from '../../core/guard';
 import { writeLog } from '../../core/log';
 import { LOGIN_ROUTE, pushPage, relaunchPage } from '../../core/navigation';
 import { onPageShow, usePageTimers } from '../../core/page';
@@ -27,6 +29,7 @@ export const PASSWORD_SETTINGS_ROUTE = '/pages/user-home/password-settings';
 export function useSettingsPage() {
   const account = ref({ mobile: '', rawMobile: '' });
   const inviteState = ref<InviteState>(notSignedInInvite());
+  const reads = useLatest();
   const inviteLoaded = ref(false);
   const cacheSizeText = ref('');
   const protocolTitles = ref({ agreement: '用户协议', privacy: '隐私政策' });
@@ -35,8 +38,10 @@ export function useSettingsPage() {
   const showLogoutModal = ref(false);
   const showCancelAccountModal = ref(false);
   const showInviteModal = ref(false);
-  const cancelAccountSubmitting = ref(false);
-  const inviteSubmitting = ref(false);
+  const cancellation = useWriteGuard();
+  const inviteBinding = useWriteGuard();
+  const cancelAccountSubmitting = cancellation.busy;
+  const inviteSubmitting = inviteBinding.busy;
   const timers = usePageTimers();
 
   const inviteStatusText = computed(() => {
@@ -70,21 +75,22 @@ export function useSettingsPage() {
     };
   }
 
+  // Reloaded on each show: the newest answer wins.
   async function loadPage() {
     inviteLoaded.value = false;
     void loadProtocolTitles();
-    try {
-      const loaded = await loadAccountSettings();
-      account.value = loaded.account;
-      inviteState.value = loaded.invite;
-    } catch (error) {
-      writeLog('warn', 'user-home/settings', 'account settings failed', error);
+    const answer = await reads.run(() => loadAccountSettings());
+    if (!answer) return;
+    if (answer.ok) {
+      account.value = answer.value.account;
+      inviteState.value = answer.value.invite;
+    } else {
+      writeLog('warn', 'user-home/settings', 'account settings failed', answer.error);
       account.value = { mobile: '', rawMobile: '' };
       inviteState.value = notSignedInInvite();
-    } finally {
-      inviteLoaded.value = true;
-      updateCacheSize();
     }
+    inviteLoaded.value = true;
+    updateCacheSize();
   }
 
   async function handleSetting(key: string) {
@@ -108,18 +114,19 @@ export function useSettingsPage() {
   async function submitInviteCodeAction() {
     if (inviteSubmitting.value) return;
     if (!inviteCodeInput.value.trim()) return showToast('请输入邀请码');
-    inviteSubmitting.value = true;
-    try {
-      await bindInviteCode(inviteCodeInput.value);
-      inviteSubmitting.value = false;
-      closeInviteModal();
-      await loadPage();
-      showToast('邀请码绑定成功');
-    } catch (error) {
-      showToast(errorMessage(error, '邀请码提交失败'));
-    } finally {
-      inviteSubmitting.value = false;
-    }
+    const bound = await inviteBinding
+      .run(async () => {
+        await bindInviteCode(inviteCodeInput.value);
+        return true;
+      })
+      .catch((error: unknown) => {
+        showToast(errorMessage(error, '邀请码提交失败'));
+        return false;
+      });
+    if (!bound) return;
+    closeInviteModal();
+    await loadPage();
+    showToast('邀请码绑定成功');
   }
 
   function clearLocalCache() {
@@ -160,20 +167,20 @@ export function useSettingsPage() {
   }
 
   async function submitCancelAccount() {
-    if (cancelAccountSubmitting.value) return;
-    cancelAccountSubmitting.value = true;
-    try {
-      await cancelAccount();
-      showCancelAccountModal.value = false;
-      clearStorageAfterCancellation();
-      clearSession();
-      showToast('账号已注销');
-      timers.later(() => void relaunchPage(LOGIN_ROUTE), 300);
-    } catch (error) {
-      showToast(errorMessage(error, '注销失败，请稍后重试'));
-    } finally {
-      cancelAccountSubmitting.value = false;
-    }
+    // Kept busy after success: the account is gone and the page leaves.
+    await cancellation
+      .run(
+        async () => {
+          await cancelAccount();
+          showCancelAccountModal.value = false;
+          clearStorageAfterCancellation();
+          clearSession();
+          showToast('账号已注销');
+          timers.later(() => void relaunchPage(LOGIN_ROUTE), 300);
+        },
+        { keep: true },
+      )
+      .catch((error: unknown) => showToast(errorMessage(error, '注销失败，请稍后重试')));
   }
 
   onPageShow(() => void loadPage());

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, loginAs, memory, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
+import type { MemoryRecorder } from '../../platform/memory/capture';
 import { readApplyDraft, saveApplyDraft, emptyApplicationForm } from '../../services/user/talent-apply';
 import { recordedSecondsOf, recorderSettings, useTalentApplyPage, voiceTipText } from './talent-apply';
 
@@ -86,6 +87,19 @@ describe('the application page', () => {
     expect(openRoutes()).toEqual(['pages/user-home/index']);
   });
 
+  it('a double tap on 提交审核 sends one application, and a tap before the page left sends none', async () => {
+    loginAs(7);
+    serve();
+    const { page } = await open();
+    Object.assign(page.form, { name: '张三', idFrontUrl: 'f', idBackUrl: 'b' });
+    page.toggleGameSelection(game);
+    vi.useFakeTimers();
+    await Promise.all([page.submitForm(), page.submitForm()]);
+    await page.submitForm();
+    expect(memory().http.sent('Talent.apply')).toHaveLength(1);
+    expect(readApplyDraft().name).toBe('');
+  });
+
   it('a failed submission keeps the form in the draft for the next opening', async () => {
     loginAs(7);
     serve();
@@ -155,6 +169,45 @@ describe('recording', () => {
     expect(memory().http.uploads).toHaveLength(0);
     expect(page.form.voiceIntroUrl).toBe('old.mp3');
     expect(page.voiceTip).toBe('已录制 5 秒语音');
+  });
+
+  it('a double tap on 开始录音 starts one recorder once, and its stop uploads one voice', async () => {
+    loginAs(7);
+    serve();
+    const { page } = await open();
+    await Promise.all([page.handleVoiceRecord(), page.handleVoiceRecord()]);
+    const recorders = memory().recorder.recorders;
+    expect(recorders.flatMap((recorder) => recorder.starts)).toHaveLength(1);
+    await page.handleVoiceRecord();
+    await flush(10);
+    expect(recorders.every((recorder) => !recorder.recording)).toBe(true);
+    expect(memory().http.uploads).toHaveLength(1);
+  });
+
+  it.each(['hide', 'unload'] as const)('leaving (%s) before the recorder reported its start stops it and keeps the voice', async (hook) => {
+    loginAs(7);
+    saveApplyDraft({ ...emptyApplicationForm(), voiceIntroUrl: 'old.mp3', voiceIntroName: '语音介绍 (5秒)' });
+    serve();
+    // A recorder that reports its start only when the test says so, as a browser asking for the microphone.
+    const mic = memory().recorder;
+    const create = mic.create.bind(mic);
+    let report = () => {};
+    mic.create = () => {
+      const created = create() as MemoryRecorder;
+      const start = created.start.bind(created);
+      created.start = (options) => void (report = () => start(options));
+      return created;
+    };
+    const { page, instance } = await open();
+    void page.handleVoiceRecord();
+    await flush(5);
+    instance.hooks[hook].forEach((run) => run());
+    report();
+    await flush(10);
+    expect(mic.recorders[0].recording).toBe(false);
+    expect(memory().http.uploads).toHaveLength(0);
+    expect(page.form.voiceIntroUrl).toBe('old.mp3');
+    expect(page.isRecording).toBe(false);
   });
 
   it('a recorder error says so with its message', async () => {

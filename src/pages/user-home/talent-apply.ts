@@ -4,6 +4,8 @@
 
 import { computed, reactive, ref } from 'vue';
 import { phoneSystem } from '../../core/device';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { goBackOrRelaunch } from '../../core/navigation';
 import { onPageHide, onPageLoad, onPageUnload, usePageTimers } from '../../core/page';
 import { writeLog } from '../../core/log';
@@ -70,15 +72,24 @@ export function useTalentApplyPage() {
   let authCardNo = '';
   const gameOptions = ref<ApplyGameOption[]>([]);
   const showGameSelector = ref(false);
-  const isLoading = ref(false);
-  const isUploadingVoice = ref(false);
-  const isUploadingImage = ref(false);
-  const isSubmitting = ref(false);
+  const reads = useLatest();
+  const isLoading = reads.loading;
+  const voiceUpload = useWriteGuard();
+  const imageUpload = useWriteGuard();
+  const submission = useWriteGuard();
+  const recordStart = useWriteGuard();
+  // A permission answer that comes after the page was left starts nothing.
+  const permissionRuns = useLatest();
+  const isUploadingVoice = voiceUpload.busy;
+  const isUploadingImage = imageUpload.busy;
+  const isSubmitting = submission.busy;
   const isRecording = ref(false);
   const recordingDuration = ref(0);
   const isPlaying = ref(false);
   const popup = reactive({ visible: false, title: '', content: '', buttonText: '我知道了' });
-  let ignoreNextRecordedAsset = false;
+  // Whether the page still wants the recording that runs or starts: leaving the page drops it.
+  let wantRecording = false;
+  let settleStart: (() => void) | null = null;
   let tick: ReturnType<typeof setInterval> | undefined;
   let recorder: Recorder | null = null;
   let player: AudioPlayer | null = null;
@@ -119,10 +130,10 @@ export function useTalentApplyPage() {
   }
 
   async function loadPage() {
-    if (isLoading.value) return;
-    isLoading.value = true;
-    try {
-      const data = await loadTalentApplyData();
+    const answer = await reads.run(() => loadTalentApplyData());
+    if (!answer) return;
+    if (answer.ok) {
+      const data = answer.value;
       if (data.authStatus) {
         authStatus.value = { verified: data.authStatus.verified, message: data.authStatus.message };
         authCardNo = data.authStatus.cardNo;
@@ -132,10 +143,8 @@ export function useTalentApplyPage() {
       Object.assign(form, data.formDefaults);
       presentApplyStatusNotice();
       if (data.fallbackReason) showToast('游戏选项加载失败，请稍后重试');
-    } catch (error) {
-      showToast(errorMessage(error, '页面加载失败'));
-    } finally {
-      isLoading.value = false;
+    } else {
+      showToast(errorMessage(answer.error, '页面加载失败'));
     }
   }
 
@@ -226,22 +235,28 @@ export function useTalentApplyPage() {
     if (recorder) return recorder;
     const created = platform().recorder.create();
     created.onStart(() => {
+      settleStart?.();
+      if (!wantRecording) {
+        created.stop();
+        return;
+      }
       writeLog('log', SOURCE, '录音开始');
       isRecording.value = true;
       startRecordTimer();
     });
     created.onStop((result: RecordedAudio) => {
       writeLog('log', SOURCE, '录音结束');
+      settleStart?.();
       isRecording.value = false;
       stopRecordTimer();
-      if (ignoreNextRecordedAsset) {
-        ignoreNextRecordedAsset = false;
-        return;
-      }
+      if (!wantRecording) return;
+      wantRecording = false;
       if (result?.tempFilePath) void uploadVoiceFile(result.tempFilePath, result.duration || recordingDuration.value * 1000);
     });
     created.onError((error) => {
       writeLog('error', SOURCE, '录音错误', error);
+      settleStart?.();
+      wantRecording = false;
       isRecording.value = false;
       stopRecordTimer();
       showToast(`录音失败: ${(error?.errMsg ?? '').trim() || '未知错误'}`);
@@ -250,9 +265,21 @@ export function useTalentApplyPage() {
     return created;
   }
 
-  async function startRecording() {
-    if (!(await requestRecordPermission())) return;
-    initRecorder().start({ ...recorderSettings });
+  /** Busy from the tap until the recorder reports its start (or fails), so a second tap starts nothing. */
+  function startRecording() {
+    return recordStart.run(async () => {
+      const allowed = await permissionRuns.run(() => requestRecordPermission());
+      if (!allowed?.ok || !allowed.value) return;
+      const created = initRecorder();
+      wantRecording = true;
+      await new Promise<void>((resolve) => {
+        settleStart = () => {
+          settleStart = null;
+          resolve();
+        };
+        created.start({ ...recorderSettings });
+      });
+    });
   }
 
   function stopRecording() {
@@ -271,20 +298,18 @@ export function useTalentApplyPage() {
   }
 
   /** One voice upload at a time; the upload resolves with the voice's URL and display name. */
-  async function uploadVoice(upload: () => Promise<{ url: string; name: string }>) {
-    if (isUploadingVoice.value) return;
-    isUploadingVoice.value = true;
-    try {
-      const { url, name } = await upload();
-      form.voiceIntroUrl = url;
-      form.voiceIntroName = name;
-      persistDraft();
-      showToast('语音上传成功');
-    } catch (error) {
-      showToast(errorMessage(error, '语音上传失败'));
-    } finally {
-      isUploadingVoice.value = false;
-    }
+  function uploadVoice(upload: () => Promise<{ url: string; name: string }>) {
+    return voiceUpload.run(async () => {
+      try {
+        const { url, name } = await upload();
+        form.voiceIntroUrl = url;
+        form.voiceIntroName = name;
+        persistDraft();
+        showToast('语音上传成功');
+      } catch (error) {
+        showToast(errorMessage(error, '语音上传失败'));
+      }
+    });
   }
 
   function uploadVoiceFile(filePath: string, durationMs: number) {
@@ -325,23 +350,21 @@ export function useTalentApplyPage() {
     isPlaying.value = true;
   }
 
-  async function uploadIdentity(side: 'front' | 'back') {
-    if (isUploadingImage.value) return;
-    isUploadingImage.value = true;
-    try {
-      if (!isLoggedIn()) throw createApiError('请先登录后再上传图片');
-      const path = await chooseCompressedPhoto(identityPhotoSize);
-      if (!path) throw createApiError('未选择图片');
-      const url = await uploadApplyFile(path, '图片上传失败');
-      if (side === 'front') form.idFrontUrl = url;
-      else form.idBackUrl = url;
-      persistDraft();
-      showToast('图片上传成功');
-    } catch (error) {
-      showToast(errorMessage(error, '图片上传失败'));
-    } finally {
-      isUploadingImage.value = false;
-    }
+  function uploadIdentity(side: 'front' | 'back') {
+    return imageUpload.run(async () => {
+      try {
+        if (!isLoggedIn()) throw createApiError('请先登录后再上传图片');
+        const path = await chooseCompressedPhoto(identityPhotoSize);
+        if (!path) throw createApiError('未选择图片');
+        const url = await uploadApplyFile(path, '图片上传失败');
+        if (side === 'front') form.idFrontUrl = url;
+        else form.idBackUrl = url;
+        persistDraft();
+        showToast('图片上传成功');
+      } catch (error) {
+        showToast(errorMessage(error, '图片上传失败'));
+      }
+    });
   }
 
   function validateForm(): string {
@@ -358,23 +381,29 @@ export function useTalentApplyPage() {
       showToast(validateForm());
       return;
     }
-    isSubmitting.value = true;
-    try {
-      await submitTalentApplication({ ...form, name: form.name.trim(), contact: form.contact.trim(), authCardNo });
-      clearApplyDraft();
-      showToast('提交成功', { icon: 'success' });
-      timers.later(() => void goBack(), 500);
-    } catch (error) {
-      showToast(errorMessage(error, '提交失败'));
-    } finally {
-      isSubmitting.value = false;
-    }
+    // Kept busy after success: the page leaves, and a tap meanwhile sends nothing again.
+    await submission.run(
+      async () => {
+        await submitTalentApplication({ ...form, name: form.name.trim(), contact: form.contact.trim(), authCardNo });
+        clearApplyDraft();
+        showToast('提交成功', { icon: 'success' });
+        timers.later(() => void goBack(), 500);
+      },
+      { keep: true },
+    ).catch((error: unknown) => showToast(errorMessage(error, '提交失败')));
   }
 
   function releaseMediaResources(discard = false) {
-    if (discard && isRecording.value) ignoreNextRecordedAsset = true;
+    if (discard) {
+      // Also a start not yet reported: the recorder is told to stop whatever state it is in.
+      wantRecording = false;
+      permissionRuns.cancel();
+      recorder?.stop();
+      settleStart?.();
+    } else if (isRecording.value) {
+      recorder?.stop();
+    }
     stopRecordTimer();
-    if (isRecording.value) recorder?.stop();
     isRecording.value = false;
     if (player) {
       player.stop();
@@ -399,6 +428,7 @@ export function useTalentApplyPage() {
     isUploadingImage,
     isSubmitting,
     isRecording,
+    isStartingRecord: recordStart.busy,
     recordingDuration,
     isPlaying,
     popup,

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryReply, RecordedRequest } from '../../platform/memory';
 import { PENDING_KEY, readPendingPayments, resetPendingPaymentState, savePendingPayment } from '../../services/wallet/pending';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import { runPage } from '../../test/run-page';
-import { useWalletPage } from './wallet';
+import { FOLLOW_UP_DELAYS, useWalletPage } from './wallet';
 
 const ROUTE = 'pages/user-home/wallet';
 const SYNC = 'Charge.syncRenrenfuOrder';
@@ -131,8 +131,10 @@ describe('a package recharge through the cashier page', () => {
 
     expect(memory().http.sent('Charge.createRenrenfuCoin')[0].data).toMatchObject({ changeid: '1', coin: '10', money: '70', type_index: '1' });
     expect(memory().device.openedUrls).toEqual(['https://cashier.example/R1']);
-    expect(readPendingPayments()).toEqual([{ orderNo: 'R1', platformTradeNo: '', assetType: 'coin', uid: 101 }]);
-    expect(page.paymentStatus).toEqual({ text: '已拉起支付，请完成付款后返回本页', tone: 'paying', orderNo: 'R1' });
+    expect(readPendingPayments()).toEqual([
+      { orderNo: 'R1', platformTradeNo: '', assetType: 'coin', uid: 101, launch: { provider: '', orderInfo: '', payUrl: 'https://cashier.example/R1' } },
+    ]);
+    expect(page.paymentStatus).toEqual({ text: '已拉起支付，请完成付款后返回本页', tone: 'paying', orderNo: 'R1', tab: 'coin', action: '' });
     expect(memory().ui.toastTexts()).toEqual(['已拉起支付']);
 
     // Paid on the cashier; the balance is what the backend says.
@@ -200,16 +202,195 @@ describe('a recharge through the payment sheet', () => {
     expect(page.rechargeData.coinBalance).toBe('60');
   });
 
-  it('credits nothing on a cancel: the payment information is copied and the record kept', async () => {
+  it('calls a cancel cancelled, credits nothing, keeps the record and says so again at the next show', async () => {
     serve({ charge: sheetCharge });
     memory().payment.script('cancel');
     const { page } = await open();
     await page.submitRecharge();
-    expect(page.paymentStatus).toMatchObject({ text: 'requestPayment:fail cancel', tone: 'error', orderNo: 'S1' });
-    expect(memory().ui.toasts.at(-1)).toMatchObject({ title: 'requestPayment:fail cancel', duration: 2600 });
+    expect(page.paymentStatus).toMatchObject({ text: '已取消支付，本次未付款', orderNo: 'S1', action: 'resume' });
+    expect(memory().ui.toastTexts()).toEqual(['已取消支付']);
     expect(memory().device.clipboard).toContain('biz_content');
     expect(readPendingPayments().map((item) => item.orderNo)).toEqual(['S1']);
     expect(page.rechargeData.coinBalance).toBe('50');
+    await showAgain();
+    expect(page.paymentStatus).toMatchObject({ text: '已取消支付，本次未付款', orderNo: 'S1' });
+  });
+});
+
+describe('what the status line says about a charge', () => {
+  const sheetCharge = () => okReply([{ orderno: 'S1', pay_url: `app_id=x&cashier_url=${encodeURIComponent('https://cashier.example/S1')}`, evoke_mode: '3' }]);
+  const paidText = '已到账，钻石已充值成功';
+
+  /** Holds the first sync answer (the check after launch), computed when it was asked. */
+  function holdFirstSync(world: World) {
+    let release: () => void = () => {};
+    let asked = 0;
+    memory().http.on(SYNC, (request: RecordedRequest) => {
+      asked += 1;
+      const answer = okReply([{ status: world.paid.has(String(request.data.orderno)) ? 1 : 0 }]);
+      if (asked > 1) return answer;
+      return new Promise<MemoryReply>((resolve) => {
+        release = () => resolve(answer);
+      });
+    });
+    return () => release();
+  }
+
+  it.each([
+    ['the cashier page', undefined, '已拉起支付'],
+    ['the payment sheet', sheetCharge, '付款已完成'],
+  ])('through %s, a late unpaid answer of the check after launch never replaces the arrival', async (_label, charge, lateText) => {
+    const world = serve(charge ? { charge } : {});
+    const releaseLate = holdFirstSync(world);
+    const { page } = await open();
+    const submitting = page.submitRecharge();
+    await flush(20);
+    world.paid.add(charge ? 'S1' : 'R1');
+    world.coin = 60;
+    await showAgain();
+    expect(page.paymentStatus.text).toBe(paidText);
+
+    releaseLate();
+    await submitting;
+    await flush(20);
+    expect(page.paymentStatus.text).toBe(paidText);
+    expect(page.paymentStatus.text).not.toContain(lateText);
+    expect(memory().ui.toastTexts()).toEqual(['钻石已到账']);
+  });
+
+  describe('after the sheet closed paid while the backend still says unpaid', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function paidOnSheet() {
+      const world = serve({ charge: sheetCharge });
+      const { page } = await open();
+      await page.submitRecharge();
+      await flush(20);
+      return { world, page };
+    }
+
+    it('asks again a few times, then says plainly that the arrival is still being confirmed, and checks again on request', async () => {
+      const { world, page } = await paidOnSheet();
+      expect(page.paymentStatus).toMatchObject({ text: '付款已完成，正在确认到账，请稍候', orderNo: 'S1' });
+      expect(memory().http.sent(SYNC)).toHaveLength(1);
+      for (const [index, delay] of FOLLOW_UP_DELAYS.entries()) {
+        await vi.advanceTimersByTimeAsync(delay);
+        await flush(20);
+        expect(memory().http.sent(SYNC)).toHaveLength(index + 2);
+      }
+      expect(page.paymentStatus).toMatchObject({ text: '付款已完成，到账仍在确认中，请稍后点“重新查询”', action: 'recheck' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(memory().http.sent(SYNC)).toHaveLength(FOLLOW_UP_DELAYS.length + 1);
+
+      world.paid.add('S1');
+      await page.recheckPayment();
+      await flush(20);
+      expect(page.paymentStatus.text).toBe(paidText);
+      expect(memory().ui.toastTexts()).toEqual(['钻石已到账']);
+    });
+
+    it('stops asking once a follow-up finds it paid', async () => {
+      const { world, page } = await paidOnSheet();
+      world.paid.add('S1');
+      await vi.advanceTimersByTimeAsync(FOLLOW_UP_DELAYS[0]);
+      await flush(20);
+      expect(page.paymentStatus.text).toBe(paidText);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(memory().http.sent(SYNC)).toHaveLength(2);
+    });
+  });
+
+  it('drops stored charges the backend clearly closed or does not know, keeps the unclear ones', async () => {
+    serve();
+    const answers: Record<string, MemoryReply> = {
+      GONE: okReply([], { code: 1001, msg: '订单不存在' }),
+      CLOSED: okReply([{ status: 'closed', paid: '0' }]),
+      LOST: { failure: { errMsg: 'request:fail timeout' } },
+      BROKEN: { response: { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} } },
+      OPEN: okReply([{ status: 0, paid: '0' }]),
+    };
+    memory().http.on(SYNC, (request: RecordedRequest) => answers[String(request.data.orderno)]);
+    loginAs(101, 'sample-token-101');
+    for (const orderNo of Object.keys(answers)) savePendingPayment({ orderNo });
+    const { page } = await open();
+    expect(readPendingPayments().map((item) => item.orderNo)).toEqual(['LOST', 'BROKEN', 'OPEN']);
+    expect(page.paymentStatus.orderNo).toBe('OPEN');
+  });
+
+  it('shows the balances at once and asks about every stored charge side by side', async () => {
+    serve();
+    memory().http.on(SYNC, () => new Promise<MemoryReply>(() => {}));
+    loginAs(101, 'sample-token-101');
+    ['A', 'B', 'C'].forEach((orderNo) => savePendingPayment({ orderNo }));
+    const { page } = await open();
+    expect(page.isLoading).toBe(false);
+    expect(page.rechargeData.coinBalance).toBe('50');
+    expect(memory().http.sent(SYNC).map((request) => request.data.orderno).sort()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('shows a charge’s notice on its own tab only', async () => {
+    serve();
+    const { page } = await open({ tab: 'shell' });
+    page.selectPayment(page.visiblePayments[0]);
+    await page.submitRecharge();
+    expect(page.paymentStatus).toMatchObject({ text: '已拉起支付，请完成付款后返回本页', tab: 'shell' });
+    expect(page.statusVisible).toBe(true);
+    page.switchUserTab('diamond');
+    expect(page.statusVisible).toBe(false);
+    page.switchUserTab('shell');
+    expect(page.statusVisible).toBe(true);
+  });
+
+  it('never shows an earlier charge’s order number with a recharge that failed', async () => {
+    let refuse = false;
+    serve({ charge: () => (refuse ? okReply([], { code: 1002, msg: '下单太频繁' }) : sheetCharge()) });
+    memory().payment.script('cancel');
+    const { page } = await open();
+    await page.submitRecharge();
+    expect(page.paymentStatus.orderNo).toBe('S1');
+    refuse = true;
+    await page.submitRecharge();
+    expect(page.paymentStatus).toMatchObject({ text: '下单太频繁', tone: 'error', orderNo: '' });
+  });
+
+  it('after a reload with the sheet open, offers to reopen the cashier of the stored charge', async () => {
+    const world = serve();
+    loginAs(101, 'sample-token-101');
+    const orderInfo = `app_id=x&cashier_url=${encodeURIComponent('https://cashier.example/S7')}`;
+    savePendingPayment({ orderNo: 'S7', launch: { provider: 'alipay', orderInfo, payUrl: '' } });
+    const { page } = await open();
+    expect(page.paymentStatus).toMatchObject({ text: '订单已创建，请完成付款后返回本页；若已支付，系统会自动补单到账', orderNo: 'S7', action: 'resume' });
+
+    memory().payment.onPaid(() => {
+      world.paid.add('S7');
+    });
+    await page.resumePayment();
+    await flush(20);
+    expect(memory().payment.requests).toEqual([{ provider: 'alipay', orderInfo }]);
+    expect(page.paymentStatus.text).toBe(paidText);
+  });
+
+  it.each([
+    ['确认充值', 'Charge.createRenrenfuCoin', async (page: ReturnType<typeof useWalletPage>) => Promise.all([page.submitRecharge(), page.submitRecharge()])],
+    [
+      '立即充值',
+      'Charge.createRenrenfuCoin',
+      async (page: ReturnType<typeof useWalletPage>) => {
+        page.customAmount = '20';
+        return Promise.all([page.submitCustomRecharge(), page.submitCustomRecharge()]);
+      },
+    ],
+  ])('a double tap on %s sends %s once', async (_button, service, tap) => {
+    serve();
+    memory().payment.script('hold');
+    const { page } = await open();
+    await tap(page);
+    expect(memory().http.sent(service)).toHaveLength(1);
   });
 });
 

@@ -4,39 +4,67 @@
 // only when the backend says so.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { writeLog } from '../../core/log';
 import { pushPage } from '../../core/navigation';
-import { onPageLoad, onPageShow } from '../../core/page';
+import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
-import { errorMessage, showModalAsync, showToast } from '../../core/ui';
+import { showModalAsync, showToast } from '../../core/ui';
 import { isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
 import type { Query } from '../../platform';
 import { loadRechargeData, type PaymentMethod, type RechargeData, type RechargePackage } from '../../services/wallet/balance';
-import { createChargeOrder, isRenrenfuKey, launchPayment, type ChargeOrder, type ChargeRequest } from '../../services/wallet/charge';
+import {
+  createChargeOrder,
+  isPaymentCancelled,
+  isRenrenfuKey,
+  launchPayment,
+  type ChargeOrder,
+  type ChargeRequest,
+} from '../../services/wallet/charge';
 import { formatAmount, loadIncomeByTab, type IncomeData, type IncomeSummary, type LedgerRecord } from '../../services/wallet/ledger';
 import {
   arrivalToast,
+  checkChargeAfterLaunch,
+  checkReturnedCharge,
   claimArrival,
   clearPendingPayment,
-  confirmChargeAfterLaunch,
-  confirmReturnedCharge,
   findPendingPayment,
   latestPendingPayment,
+  launchOfOrder,
   pendingPaymentsOfCurrentUser,
   savePendingPayment,
   wasAnnounced,
+  type ChargeState,
+  type PendingPayment,
 } from '../../services/wallet/pending';
+import { failureText } from '../../services/wallet/text';
 import { loadDepositRules, payShellByCoin, payTalentBond, type DepositRuleSection } from '../../services/wallet/withdraw';
 import { walletAsset } from '../../services/wallet/assets';
 
 export type PaymentTone = 'idle' | 'created' | 'paying' | 'syncing' | 'success' | 'error';
+
+/** What the status line offers: reopening the cashier of its charge, or asking about it again. */
+export type StatusAction = '' | 'resume' | 'recheck';
+
+export type AssetTab = 'coin' | 'shell';
 
 export interface PaymentStatus {
   text: string;
   tone: PaymentTone;
   /** The charge the line is about; shown under it while set. */
   orderNo: string;
+  /** The tab the charge was made on: the line shows there only. */
+  tab: AssetTab;
+  action: StatusAction;
 }
+
+function emptyStatus(): PaymentStatus {
+  return { text: '', tone: 'idle', orderNo: '', tab: 'coin', action: '' };
+}
+
+/** After the sheet closed paid and the backend still says unpaid: ask again after these waits (ms). */
+export const FOLLOW_UP_DELAYS = [2000, 3000, 5000] as const;
 
 export type HitterTab = 'diamond' | 'gift' | 'deposit';
 
@@ -63,6 +91,11 @@ export const defaultDepositRuleTexts: Record<'usage' | 'rule' | 'refund', { titl
 const NOT_SENT = '--';
 const LAUNCH_FALLBACK = '当前环境无法直接拉起支付，支付信息已复制。';
 const AWAITING_RETURN = '已拉起支付，请完成付款后返回本页';
+const UNPAID_ON_RETURN = '订单已创建，请完成付款后返回本页；若已支付，系统会自动补单到账';
+const CONFIRMING = '付款已完成，正在确认到账，请稍候';
+const STILL_CONFIRMING = '付款已完成，到账仍在确认中，请稍后点“重新查询”';
+const CANCELLED = '已取消支付，本次未付款';
+const CLOSED = '该充值订单已关闭，如需充值请重新下单';
 
 function emptyRechargeData(): RechargeData {
   return { coinBalance: '0', shellBalance: '0', packages: [], shellPackages: [], payments: [], defaultPaymentKey: '' };
@@ -106,14 +139,21 @@ export function useWalletPage() {
   const showCustomModal = ref(false);
   const selectedPayment = ref('');
   const isLoading = ref(true);
-  const isSubmitting = ref(false);
+  // One recharge, exchange, resumed payment or deposit payment at a time.
+  const submitGuard = useWriteGuard();
+  const isSubmitting = computed(() => submitGuard.busy.value);
   const submittingKind = ref<'charge' | 'exchange'>('charge');
   const loadError = ref('');
   const rechargeData = ref<RechargeData>(emptyRechargeData());
-  const paymentStatus = ref<PaymentStatus>({ text: '', tone: 'idle', orderNo: '' });
+  const paymentStatus = ref<PaymentStatus>(emptyStatus());
   const pendingReturnOrderNo = ref('');
   const lastHandledReturnOrderNo = ref('');
-  const isSyncingReturnPayment = ref(false);
+  // The balances (or income) of the page: a reload on show, a refresh after an arrival; the latest wins.
+  const reads = useLatest();
+  // The checks of the charge the status line is about: after launch, on show, the follow-ups, a recheck.
+  const checks = useLatest();
+  const isSyncingReturnPayment = computed(() => checks.loading.value);
+  const timers = usePageTimers();
   const incomeData = ref<IncomeData>(emptyIncomeData());
   const depositActiveTab = ref<string>('detail');
   const depositRuleSections = ref<DepositRuleSection[]>([]);
@@ -195,13 +235,29 @@ export function useWalletPage() {
 
   // ------------------------------------------------------------ status line
 
-  function setPaymentStatus(text: string, tone: string = 'idle') {
-    const trimmedTone = normalizeText(tone, 'idle') as PaymentTone;
-    paymentStatus.value = { text: normalizeText(text), tone: trimmedTone, orderNo: paymentStatus.value.orderNo };
+  /** The line shows on the tab of the charge it is about. */
+  const statusVisible = computed(() => Boolean(paymentStatus.value.text) && paymentStatus.value.tab === assetOfTab());
+
+  /** Writes the status line; every write names its own charge (none for a failure before one exists). */
+  function setPaymentStatus(text: string, tone: string = 'idle', about: { orderNo?: string; tab?: AssetTab; action?: StatusAction } = {}) {
+    paymentStatus.value = {
+      text: normalizeText(text),
+      tone: normalizeText(tone, 'idle') as PaymentTone,
+      orderNo: about.orderNo ?? '',
+      tab: about.tab ?? assetOfTab(),
+      action: about.action ?? '',
+    };
   }
 
-  function setStatusOrder(orderNo: string) {
-    paymentStatus.value = { ...paymentStatus.value, orderNo };
+  function hasArrived(orderNo: string): boolean {
+    return Boolean(orderNo) && (orderNo === lastHandledReturnOrderNo.value || wasAnnounced(orderNo));
+  }
+
+  /** A line about a charge that has arrived is final: nothing later about that charge replaces it. */
+  function writeAbout(orderNo: string, tab: AssetTab, text: string, tone: PaymentTone, action: StatusAction = ''): boolean {
+    if (hasArrived(orderNo)) return false;
+    setPaymentStatus(text, tone, { orderNo, tab, action });
+    return true;
   }
 
   // ------------------------------------------------------------ role, tab, return order
@@ -237,37 +293,55 @@ export function useWalletPage() {
     fixPaymentSelection();
   }
 
-  async function refreshRechargePage() {
-    applyRechargePageData(await loadRechargeData());
+  type PageData = { kind: 'recharge'; data: RechargeData } | { kind: 'income'; data: IncomeData; rules: DepositRuleSection[] | null };
+
+  async function readIncomeView(): Promise<PageData> {
+    const tab = normalizeHitterTab(activeTab.value);
+    const [data, rules] = await Promise.all([
+      loadIncomeByTab(tab, 1),
+      // The rule texts are optional: a failure shows the built-in texts.
+      tab === 'deposit' ? loadDepositRules().then((answer) => answer.sections, () => []) : Promise.resolve(null),
+    ]);
+    return { kind: 'income', data, rules };
   }
 
-  async function loadIncomeView() {
-    const tab = normalizeHitterTab(activeTab.value);
-    incomeData.value = await loadIncomeByTab(tab, 1);
-    if (tab === 'deposit') {
-      try {
-        depositRuleSections.value = (await loadDepositRules()).sections;
-      } catch {
-        depositRuleSections.value = [];
-      }
+  /**
+   * Reads the page's data through the latest-answer helper and applies it. A full load shows its
+   * failure on the error card; a quiet refresh that fails keeps what is shown. False when it failed or
+   * a newer read overtook it.
+   */
+  async function readPage(quiet: boolean): Promise<boolean> {
+    if (!quiet) {
+      isLoading.value = true;
+      loadError.value = '';
     }
+    const hitter = isHitterMode.value;
+    const answer = await reads.run<PageData>(async () => (hitter ? readIncomeView() : { kind: 'recharge', data: await loadRechargeData() }));
+    if (!answer) return false;
+    if (answer.ok) {
+      const value = answer.value;
+      if (value.kind === 'recharge') applyRechargePageData(value.data);
+      else {
+        incomeData.value = value.data;
+        if (value.rules) depositRuleSections.value = value.rules;
+      }
+    } else if (!quiet || isLoading.value) {
+      loadError.value = failureText(answer.error, '钱包加载失败');
+    } else {
+      writeLog('warn', 'wallet', 'balance refresh failed', answer.error);
+    }
+    isLoading.value = false;
+    return answer.ok;
+  }
+
+  async function refreshRechargePage() {
+    await readPage(true);
   }
 
   async function loadPage() {
-    isLoading.value = true;
-    loadError.value = '';
-    try {
-      if (isHitterMode.value) {
-        await loadIncomeView();
-      } else {
-        await refreshRechargePage();
-        await handleRechargeReturnSync();
-      }
-    } catch (error) {
-      loadError.value = errorMessage(error, '钱包加载失败');
-    } finally {
-      isLoading.value = false;
-    }
+    const loaded = await readPage(false);
+    // The balances show at once; the checks of stored charges run behind them.
+    if (loaded && !isHitterMode.value) void handleRechargeReturnSync();
   }
 
   // ------------------------------------------------------------ selections
@@ -309,27 +383,95 @@ export function useWalletPage() {
 
   // ------------------------------------------------------------ arrival
 
-  function assetOfTab(): string {
+  function assetOfTab(): AssetTab {
     return isShellTab.value ? 'shell' : 'coin';
+  }
+
+  function tabOfRecord(record: PendingPayment | undefined): AssetTab {
+    if (!record) return assetOfTab();
+    return record.assetType === 'shell' ? 'shell' : 'coin';
   }
 
   /** Reports a paid charge; the first check that finds it paid announces it and refreshes, once. */
   async function announceArrival(orderNo: string, assetType: string, options: { updateStatus?: boolean } = {}) {
     const shell = assetType === 'shell';
     const firstTime = claimArrival(orderNo);
-    if (options.updateStatus !== false) {
+    if (followingOrderNo === orderNo) stopFollowUp();
+    if (options.updateStatus !== false || paymentStatus.value.orderNo === orderNo) {
       lastHandledReturnOrderNo.value = orderNo;
-      setPaymentStatus(shell ? '已到账，贝壳已充值成功' : '已到账，钻石已充值成功', 'success');
+      setPaymentStatus(shell ? '已到账，贝壳已充值成功' : '已到账，钻石已充值成功', 'success', { orderNo, tab: shell ? 'shell' : 'coin' });
     }
     if (pendingReturnOrderNo.value === orderNo) pendingReturnOrderNo.value = '';
     clearPendingPayment(orderNo);
     if (!firstTime) return;
     showToast(arrivalToast(shell ? 'shell' : 'coin'));
-    try {
-      await refreshRechargePage();
-    } catch (error) {
-      writeLog('warn', 'wallet', 'balance refresh after arrival failed', error);
+    await refreshRechargePage();
+  }
+
+  /** A charge the backend closed (cancelled, expired, unknown to it): it is not asked about again. */
+  function dropClosedCharge(orderNo: string, tab: AssetTab, options: { updateStatus?: boolean } = {}) {
+    clearPendingPayment(orderNo);
+    if (followingOrderNo === orderNo) stopFollowUp();
+    if (pendingReturnOrderNo.value === orderNo) pendingReturnOrderNo.value = '';
+    if (options.updateStatus !== false || paymentStatus.value.orderNo === orderNo) writeAbout(orderNo, tab, CLOSED, 'error');
+  }
+
+  /**
+   * One check of the charge the line is about, through the latest-answer helper: an older check's
+   * answer changes nothing, except that a paid answer always counts (an arrival is never lost).
+   */
+  async function checkCharge(orderNo: string, tab: AssetTab, ask: () => Promise<ChargeState>) {
+    let seen: ChargeState | undefined;
+    const answer = await checks.run(async () => (seen = await ask()));
+    if (seen === 'paid') {
+      await announceArrival(orderNo, tab);
+      return { ok: true as const, value: 'paid' as const };
     }
+    if (answer?.ok && answer.value === 'closed') dropClosedCharge(orderNo, tab);
+    return answer;
+  }
+
+  // ------------------------------------------------------------ charges the page watches
+
+  // Charges of this page's life whose sheet closed paid, and charges whose payer cancelled the sheet.
+  const paidOnSheet = new Set<string>();
+  const cancelledOnSheet = new Set<string>();
+  let followingOrderNo = '';
+  let followTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function stopFollowUp() {
+    if (followTimer) timers.clear(followTimer);
+    followTimer = null;
+    followingOrderNo = '';
+  }
+
+  /** The sheet said paid, the backend not yet: ask again a few times, then say so plainly. */
+  function followUp(orderNo: string, tab: AssetTab, attempt = 0) {
+    if (followTimer) timers.clear(followTimer);
+    followingOrderNo = orderNo;
+    followTimer = timers.later(() => {
+      followTimer = null;
+      void (async () => {
+        const answer = await checkCharge(orderNo, tab, () => checkReturnedCharge(orderNo, findPendingPayment(orderNo)?.platformTradeNo ?? ''));
+        if (followingOrderNo !== orderNo) return;
+        if (answer?.ok && answer.value !== 'unpaid') return;
+        if (attempt + 1 < FOLLOW_UP_DELAYS.length) followUp(orderNo, tab, attempt + 1);
+        else {
+          followingOrderNo = '';
+          writeAbout(orderNo, tab, STILL_CONFIRMING, 'paying', 'recheck');
+        }
+      })();
+    }, FOLLOW_UP_DELAYS[attempt]);
+  }
+
+  /** What the line says about a charge the backend still calls unpaid. */
+  function writeUnpaid(orderNo: string, tab: AssetTab) {
+    const canResume = Boolean(findPendingPayment(orderNo)?.launch);
+    if (cancelledOnSheet.has(orderNo)) writeAbout(orderNo, tab, CANCELLED, 'idle', canResume ? 'resume' : '');
+    else if (paidOnSheet.has(orderNo)) {
+      // Asked a few more times before the line says plainly that it is still being confirmed.
+      if (followingOrderNo !== orderNo && writeAbout(orderNo, tab, CONFIRMING, 'paying')) followUp(orderNo, tab);
+    } else writeAbout(orderNo, tab, UNPAID_ON_RETURN, 'paying', canResume ? 'resume' : '');
   }
 
   // ------------------------------------------------------------ recording and confirming
@@ -338,67 +480,79 @@ export function useWalletPage() {
     const key = normalizeText(order.paymentKey) || selectedPayment.value;
     const orderNo = normalizeText(order.orderNo);
     if (!orderNo || !isRenrenfuKey(key)) return;
-    savePendingPayment({ orderNo, platformTradeNo: normalizeText(order.platformTradeNo), assetType: assetOfTab() });
+    const tab = assetOfTab();
+    savePendingPayment({ orderNo, platformTradeNo: normalizeText(order.platformTradeNo), assetType: tab, launch: launchOfOrder(order) });
     pendingReturnOrderNo.value = orderNo;
-    setStatusOrder(orderNo);
-    setPaymentStatus(`订单已创建，订单号 ${orderNo}`, 'created');
+    setPaymentStatus(`订单已创建，订单号 ${orderNo}`, 'created', { orderNo, tab });
+  }
+
+  /** The check right after a launch; undefined when a newer check of the charge answered first. */
+  async function checkAfterLaunch(order: ChargeOrder, launchResult: unknown) {
+    const tab = tabOfRecord(findPendingPayment(order.orderNo));
+    return checkCharge(order.orderNo, tab, () => checkChargeAfterLaunch(order, launchResult));
   }
 
   async function syncRechargeAfterAppPayment(order: ChargeOrder | null, launchResult: unknown): Promise<boolean> {
     if (isHitterMode.value || !order || !isRenrenfuKey(order.paymentKey)) return false;
-    const paid = await confirmChargeAfterLaunch(order, launchResult);
-    if (!paid) return false;
-    await announceArrival(order.orderNo, assetOfTab());
-    return true;
+    const answer = await checkAfterLaunch(order, launchResult);
+    if (answer && !answer.ok) throw answer.error;
+    return answer?.ok === true && answer.value === 'paid';
   }
 
   async function handleRechargeReturnSync() {
-    if (isHitterMode.value || isSyncingReturnPayment.value) return;
+    if (isHitterMode.value) return;
     const main = pendingReturnOrderNo.value || latestPendingPayment()?.orderNo || '';
-    const handled = (orderNo: string) => !orderNo || orderNo === lastHandledReturnOrderNo.value;
+    const handled = (orderNo: string) => !orderNo || hasArrived(orderNo);
+    const record = main ? findPendingPayment(main) : undefined;
 
     // Confirmed meanwhile by the foreground check (this page was not on top): nothing left to ask.
-    if (main && !handled(main) && wasAnnounced(main)) {
-      await announceArrival(main, findPendingPayment(main)?.assetType || assetOfTab());
-    }
-    const others = pendingPaymentsOfCurrentUser()
-      .map((item) => item.orderNo)
-      .filter((orderNo) => orderNo !== main && !handled(orderNo) && !wasAnnounced(orderNo));
-    const askMain = Boolean(main) && !handled(main) && !wasAnnounced(main);
-    if (!askMain && !others.length) return;
+    if (main && orderIsNew(main) && wasAnnounced(main)) await announceArrival(main, tabOfRecord(record));
 
-    isSyncingReturnPayment.value = true;
+    const others = pendingPaymentsOfCurrentUser().filter((item) => item.orderNo !== main && !handled(item.orderNo));
+    // Side by side: the main charge on the status line, older charges of this account quietly.
+    await Promise.all([
+      !handled(main) && followingOrderNo !== main ? confirmMainReturn(main, record) : null,
+      ...others.map((item) => confirmQuietly(item)),
+    ]);
+  }
+
+  function orderIsNew(orderNo: string): boolean {
+    return orderNo !== lastHandledReturnOrderNo.value;
+  }
+
+  async function confirmMainReturn(orderNo: string, record: PendingPayment | undefined) {
+    const tab = tabOfRecord(record);
+    // A charge the payer cancelled or paid on the sheet keeps its own words while it is asked about.
+    if (!cancelledOnSheet.has(orderNo) && !paidOnSheet.has(orderNo)) writeAbout(orderNo, tab, '支付结果回查中...', 'syncing');
+    const answer = await checkCharge(orderNo, tab, () => checkReturnedCharge(orderNo, record?.platformTradeNo ?? ''));
+    if (!answer || (answer.ok && answer.value !== 'unpaid')) return;
+    if (answer.ok) {
+      writeUnpaid(orderNo, tab);
+      return;
+    }
+    const message = failureText(answer.error, '');
+    writeAbout(orderNo, tab, message || '支付结果回查失败，请稍后返回本页重试', 'error');
+    if (message && !message.includes('缺少平台单号')) writeLog('error', 'wallet', '人人付回跳补单失败', answer.error);
+  }
+
+  async function confirmQuietly(record: PendingPayment) {
     try {
-      if (askMain) await confirmMainReturn(main);
-      // Older charges of this account that are still unconfirmed are asked about too, quietly.
-      for (const orderNo of others) {
-        const record = findPendingPayment(orderNo);
-        try {
-          if (await confirmReturnedCharge(orderNo, record?.platformTradeNo ?? '')) {
-            await announceArrival(orderNo, record?.assetType ?? 'coin', { updateStatus: false });
-          }
-        } catch {
-          // Asked again at the next show.
-        }
-      }
-    } finally {
-      isSyncingReturnPayment.value = false;
+      const state = await checkReturnedCharge(record.orderNo, record.platformTradeNo);
+      if (state === 'paid') await announceArrival(record.orderNo, record.assetType, { updateStatus: false });
+      else if (state === 'closed') dropClosedCharge(record.orderNo, tabOfRecord(record), { updateStatus: false });
+    } catch {
+      // Asked again at the next show.
     }
   }
 
-  async function confirmMainReturn(orderNo: string) {
-    const record = findPendingPayment(orderNo);
-    setStatusOrder(orderNo);
-    setPaymentStatus('支付结果回查中...', 'syncing');
-    try {
-      const paid = await confirmReturnedCharge(orderNo, record?.platformTradeNo ?? '');
-      if (paid) await announceArrival(orderNo, record?.assetType || assetOfTab());
-      else setPaymentStatus('订单已创建，请完成付款后返回本页；若已支付，系统会自动补单到账', 'paying');
-    } catch (error) {
-      const message = errorMessage(error, '');
-      setPaymentStatus(message || '支付结果回查失败，请稍后返回本页重试', 'error');
-      if (message && !message.includes('缺少平台单号')) writeLog('error', 'wallet', '人人付回跳补单失败', error);
-    }
+  /** Asks once more about the charge whose arrival is still being confirmed. */
+  async function recheckPayment() {
+    const { orderNo, tab } = paymentStatus.value;
+    if (!orderNo || checks.loading.value) return;
+    const answer = await checkCharge(orderNo, tab, () => checkReturnedCharge(orderNo, findPendingPayment(orderNo)?.platformTradeNo ?? ''));
+    if (!answer || (answer.ok && answer.value !== 'unpaid')) return;
+    if (answer.ok) writeUnpaid(orderNo, tab);
+    else writeAbout(orderNo, tab, failureText(answer.error, '支付结果回查失败，请稍后返回本页重试'), 'error', 'recheck');
   }
 
   // ------------------------------------------------------------ charging
@@ -407,7 +561,7 @@ export function useWalletPage() {
 
   /** A charge or an exchange that did not go through: on the status line and as a toast. */
   function reportOrderFailure(error: unknown) {
-    const message = errorMessage(error, '下单失败');
+    const message = failureText(error, '下单失败');
     setPaymentStatus(message, 'error');
     showToast(message);
   }
@@ -416,37 +570,83 @@ export function useWalletPage() {
     return paymentKey === 'wx' ? '支付中，正在拉起微信支付...' : '支付中，正在拉起人人付收银台...';
   }
 
+  /** Launches a created charge's payment and follows it until the backend's word or a plain notice. */
+  async function launchAndFollow(order: ChargeOrder, tab: AssetTab): Promise<ChargeOutcome> {
+    const orderNo = order.orderNo;
+    paidOnSheet.delete(orderNo);
+    cancelledOnSheet.delete(orderNo);
+    writeAbout(orderNo, tab, busyText(order.paymentKey), 'paying');
+    let result: unknown;
+    try {
+      result = await launchPayment(order, { title: '充值', fallbackText: LAUNCH_FALLBACK });
+    } catch (error) {
+      if (isPaymentCancelled(error)) {
+        cancelledOnSheet.add(orderNo);
+        const canResume = Boolean(findPendingPayment(orderNo)?.launch);
+        if (writeAbout(orderNo, tab, CANCELLED, 'idle', canResume ? 'resume' : '')) showToast('已取消支付');
+      } else if (writeAbout(orderNo, tab, failureText(error, '支付订单已创建，请稍后继续支付'), 'error')) {
+        showToast(failureText(error, '支付订单已创建'), { duration: 2600 });
+      }
+      return 'launch-failed';
+    }
+    const openedPage = isRecord(result) && (result as UnknownRecord).opened === true;
+    if (!openedPage && orderNo) paidOnSheet.add(orderNo);
+    if (!isHitterMode.value && isRenrenfuKey(order.paymentKey)) {
+      const answer = await checkAfterLaunch(order, result);
+      // Paid, closed, or overtaken by a newer check whose word stands: nothing more to say here.
+      if (!answer || (answer.ok && answer.value !== 'unpaid')) return 'launched';
+      if (!answer.ok) {
+        if (writeAbout(orderNo, tab, failureText(answer.error, '支付订单已创建，请稍后继续支付'), 'error')) {
+          showToast(failureText(answer.error, '支付订单已创建'), { duration: 2600 });
+        }
+        return 'launch-failed';
+      }
+    }
+    if (hasArrived(orderNo)) return 'launched';
+    if (openedPage) {
+      if (writeAbout(orderNo, tab, AWAITING_RETURN, 'paying')) showToast('已拉起支付');
+    } else if (isRenrenfuKey(order.paymentKey) && orderNo) {
+      // The sheet closed after paying: only the arrival is still to be confirmed.
+      writeUnpaid(orderNo, tab);
+    } else if (writeAbout(orderNo, tab, CONFIRMING, 'paying')) {
+      // WeChat Pay is never asked about here: the balances are read again.
+      void refreshRechargePage();
+    }
+    return 'launched';
+  }
+
   async function runCharge(request: Omit<ChargeRequest, 'paymentKey' | 'assetType'>, onCreated?: () => void): Promise<ChargeOutcome> {
     let order: ChargeOrder;
+    const tab = assetOfTab();
     try {
-      order = await createChargeOrder({ ...request, paymentKey: selectedPayment.value, assetType: assetOfTab() });
+      order = await createChargeOrder({ ...request, paymentKey: selectedPayment.value, assetType: tab });
       persistPendingRechargeOrder(order);
     } catch (error) {
       reportOrderFailure(error);
       return 'not-created';
     }
     onCreated?.();
-    try {
-      setPaymentStatus(busyText(order.paymentKey), 'paying');
-      const result = await launchPayment(order, { title: '充值', fallbackText: LAUNCH_FALLBACK });
-      const confirmed = await syncRechargeAfterAppPayment(order, result);
-      if (!confirmed) {
-        const openedPage = isRecord(result) && (result as UnknownRecord).opened === true;
-        if (openedPage) {
-          setPaymentStatus(AWAITING_RETURN, 'paying');
-          showToast('已拉起支付');
-        } else {
-          // The sheet closed after paying: only the arrival is still to be confirmed.
-          setPaymentStatus('付款已完成，正在确认到账，请稍候', 'paying');
-          if (!isRenrenfuKey(order.paymentKey)) void refreshRechargePage().catch(() => {});
-        }
-      }
-      return 'launched';
-    } catch (error) {
-      setPaymentStatus(errorMessage(error, '支付订单已创建，请稍后继续支付'), 'error');
-      showToast(errorMessage(error, '支付订单已创建'), { duration: 2600 });
-      return 'launch-failed';
-    }
+    return launchAndFollow(order, tab);
+  }
+
+  /** Reopens the cashier of the charge on the status line (after a cancel, or a reload with the sheet open). */
+  function resumePayment() {
+    return submitGuard.run(async () => {
+      const { orderNo } = paymentStatus.value;
+      const record = findPendingPayment(orderNo);
+      if (!record?.launch) return;
+      submittingKind.value = 'charge';
+      const order: ChargeOrder = {
+        paymentKey: 'ali',
+        rawPayload: record.launch.orderInfo || record.launch.payUrl,
+        orderNo,
+        payUrl: record.launch.payUrl,
+        provider: record.launch.provider === 'alipay' ? 'alipay' : '',
+        orderInfo: record.launch.orderInfo || undefined,
+        platformTradeNo: record.platformTradeNo,
+      };
+      await launchAndFollow(order, tabOfRecord(record));
+    });
   }
 
   async function exchangeShellByCoin(pkg: RechargePackage | undefined) {
@@ -465,9 +665,8 @@ export function useWalletPage() {
     }
     const pkg = selectedPackageInfo.value;
     if (!pkg) return;
-    isSubmitting.value = true;
-    submittingKind.value = isShellDiamondExchange.value ? 'exchange' : 'charge';
-    try {
+    await submitGuard.run(async () => {
+      submittingKind.value = isShellDiamondExchange.value ? 'exchange' : 'charge';
       if (submittingKind.value === 'exchange') {
         try {
           await exchangeShellByCoin(pkg);
@@ -477,9 +676,7 @@ export function useWalletPage() {
       } else {
         await runCharge({ ruleId: pkg.id, coin: pkg.coin, money: pkg.money });
       }
-    } finally {
-      isSubmitting.value = false;
-    }
+    });
   }
 
   async function submitCustomRecharge() {
@@ -487,18 +684,14 @@ export function useWalletPage() {
     if (!amount) return showToast('请输入正确的充值数量');
     if (isShellDiamondExchange.value) return showToast('钻石兑换仅支持固定档位，请选择贝壳套餐');
     if (!selectedPaymentInfo.value?.enabled) return showToast('请在页面先选择支付方式');
-    if (isSubmitting.value) return;
-    isSubmitting.value = true;
-    submittingKind.value = 'charge';
-    try {
+    await submitGuard.run(async () => {
+      submittingKind.value = 'charge';
       // The price charged is the price the dialog shows, from the same number as the amount credited.
       const outcome = await runCharge({ ruleId: 0, coin: amount, money: customPriceText.value }, () => {
         showCustomModal.value = false;
       });
       if (outcome === 'launched') customAmount.value = '';
-    } finally {
-      isSubmitting.value = false;
-    }
+    });
   }
 
   // ------------------------------------------------------------ income view
@@ -518,9 +711,7 @@ export function useWalletPage() {
   async function handleDepositRecharge() {
     if (requiredBondNumber.value <= 0) return showToast('当前无需缴纳保证金');
     if (needPayBondNumber.value <= 0) return showToast('保证金已缴纳完成');
-    if (isSubmitting.value) return;
-    isSubmitting.value = true;
-    try {
+    await submitGuard.run(async () => {
       // Paying moves money: the talent confirms the amount first.
       const answer = await showModalAsync({
         title: '补缴保证金',
@@ -533,14 +724,12 @@ export function useWalletPage() {
       try {
         await payTalentBond();
       } catch (error) {
-        showToast(errorMessage(error, '保证金缴纳失败'));
+        showToast(failureText(error, '保证金缴纳失败'));
         return;
       }
       showToast('保证金缴纳成功');
       await loadPage();
-    } finally {
-      isSubmitting.value = false;
-    }
+    });
   }
 
   // ------------------------------------------------------------ lifecycle
@@ -558,6 +747,12 @@ export function useWalletPage() {
     void loadPage();
   });
 
+  onPageUnload(() => {
+    stopFollowUp();
+    reads.cancel();
+    checks.cancel();
+  });
+
   return reactive({
     currentRole,
     activeTab,
@@ -570,6 +765,7 @@ export function useWalletPage() {
     loadError,
     rechargeData,
     paymentStatus,
+    statusVisible,
     pendingReturnOrderNo,
     lastHandledReturnOrderNo,
     isSyncingReturnPayment,
@@ -619,6 +815,8 @@ export function useWalletPage() {
     persistPendingRechargeOrder,
     syncRechargeAfterAppPayment,
     handleRechargeReturnSync,
+    recheckPayment,
+    resumePayment,
     formatShellDiamondCost,
     handleIncomeAction,
     openIncomeDetail,

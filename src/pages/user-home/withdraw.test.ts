@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { MemoryReply } from '../../platform/memory';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { calcCashOf, useWithdrawPage } from './withdraw';
@@ -49,6 +50,8 @@ describe('the withdrawal page', () => {
     ['0', '请输入有效的提现数量'],
     ['abc', '请输入有效的提现数量'],
     ['1e2', '请输入有效的提现数量'],
+    ['0.001', '请输入有效的提现数量'],
+    ['12.5', '请输入有效的提现数量'],
     ['201', '提现数量不能超过可提现额度'],
   ])('refuses the amount %j with %s', async (amount, toast) => {
     serve();
@@ -107,5 +110,50 @@ describe('the withdrawal page', () => {
     ['x', '200', '20', '0'],
   ])('calcCash(%s of %s worth %s) is %s', (amount, available, cash, expected) => {
     expect(calcCashOf(amount, available, cash)).toBe(expected);
+  });
+
+  it('switching 钻石 → 保证金 before the first answer shows the deposit, and checks a withdrawal against it', async () => {
+    serve({ votes: '1200' });
+    const held: Array<() => void> = [];
+    memory().http.on('User.getProfit', () => new Promise<MemoryReply>((resolve) => held.push(() => resolve(okReply([{ votes: '1200', total: '120' }])))));
+    memory().http.ok('User.getTalentBondInfo', [{ required_amount: '500', paid_amount: '200' }]);
+    const page = await open({ tab: 'diamond' });
+    await page.switchTab('deposit');
+    expect(page.summary.availableCoin).toBe('200');
+    held.forEach((release) => release());
+    await flush(20);
+    expect(page).toMatchObject({ activeTabLabel: '保证金', isLoading: false });
+    expect(page.summary.availableCoin).toBe('200');
+    page.amount = '1000';
+    await page.submit();
+    expect(memory().ui.toastTexts()).toEqual(['提现数量不能超过可提现额度']);
+  });
+
+  it('cuts a 100,000-character backend text where it is mapped', async () => {
+    serve();
+    const long = '长'.repeat(100_000);
+    memory().http.ok('User.getProfit', [{ votes: '200', total: '20', tips: long }]);
+    memory().http.ok('User.getWithdrawHistory', [{ list: [{ id: '1', title: long, status_name: long, status_desc: long, account: long }] }]);
+    const page = await open();
+    expect(page.tipsText.length).toBeLessThanOrEqual(300);
+    const [record] = page.withdrawHistory;
+    expect([record.title, record.statusName, record.statusDesc, record.meta].every((text) => text.length <= 320)).toBe(true);
+  });
+
+  it.each([
+    ['立即提现', 'User.setCashCoin', (page: ReturnType<typeof useWithdrawPage>) => {
+      page.amount = '20';
+      return Promise.all([page.submit(), page.submit()]);
+    }],
+    ['保存账户', 'User.setUserAccount', (page: ReturnType<typeof useWithdrawPage>) => {
+      page.accountForm = { type: '1', accountBank: '', account: '13800001001', name: '张三' };
+      return Promise.all([page.submitAccount(), page.submitAccount()]);
+    }],
+  ])('a double tap on %s sends %s once', async (_button, service, tap) => {
+    serve();
+    memory().http.ok('User.setUserAccount', [{ id: '21', type: '1', account: '13800001001', name: '张三' }]);
+    const page = await open();
+    await tap(page);
+    expect(memory().http.sent(service)).toHaveLength(1);
   });
 });

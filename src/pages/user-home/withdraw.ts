@@ -2,9 +2,11 @@
 // saved accounts to choose from (masked), adding an account, and the review history of earlier requests.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
+import { useLatest } from '../../core/latest';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
-import { errorMessage, showToast } from '../../core/ui';
+import { showToast } from '../../core/ui';
 import { normalizeText, parseNumber } from '../../core/values';
 import { paymentIcon, walletAsset } from '../../services/wallet/assets';
 import { accountTypes, type IncomeSummary, type RealNameStatus, type WithdrawAccount, type WithdrawRecord } from '../../services/wallet/ledger';
@@ -15,6 +17,7 @@ import {
   saveWithdrawAccount,
   type AccountForm,
 } from '../../services/wallet/withdraw';
+import { failureText } from '../../services/wallet/text';
 
 export const tabList = [
   { label: '钻石', value: 'diamond' },
@@ -36,12 +39,11 @@ export function calcCashOf(amount: unknown, available: unknown, cash: unknown): 
   return String(Math.sign(value) * Math.round(Math.abs(value)));
 }
 
-/** The amount as typed, as a canonical number text ("050 " → "50"), or "" when it is no number. */
+/** The amount as typed, as a canonical whole number ("050 " → "50"), or "" when it is no whole number: money leaves in whole units. */
 export function canonicalAmount(text: unknown): string {
   const trimmed = normalizeText(text);
-  if (!/^\d+(\.\d+)?$/.test(trimmed)) return '';
-  const number = Number(trimmed);
-  return Number.isFinite(number) ? String(number) : '';
+  if (!/^\d{1,15}$/.test(trimmed)) return '';
+  return String(Number(trimmed));
 }
 
 export function useWithdrawPage() {
@@ -56,9 +58,13 @@ export function useWithdrawPage() {
   const accounts = ref<WithdrawAccount[]>([]);
   const accountForm = ref<AccountForm>(emptyForm());
   const isLoading = ref(true);
-  const isSubmitting = ref(false);
-  const isSavingAccount = ref(false);
+  const submitGuard = useWriteGuard();
+  const accountGuard = useWriteGuard();
+  const isSubmitting = computed(() => submitGuard.busy.value);
+  const isSavingAccount = computed(() => accountGuard.busy.value);
   const loadError = ref('');
+  // Loads at open, at every show, after a withdrawal and at a tab switch: the latest answer wins.
+  const reads = useLatest();
 
   const isHitterMode = computed(() => currentRole.value === 'hitter');
   const activeTabLabel = computed(() => tabList.find((tab) => tab.value === activeTab.value)?.label ?? '钻石');
@@ -74,8 +80,12 @@ export function useWithdrawPage() {
   async function loadPage() {
     isLoading.value = true;
     loadError.value = '';
-    try {
-      const data = await loadWithdrawPageData(activeTab.value, currentRole.value);
+    const tab = activeTab.value;
+    const role = currentRole.value;
+    const answer = await reads.run(() => loadWithdrawPageData(tab, role));
+    if (!answer) return;
+    if (answer.ok) {
+      const data = answer.value;
       summary.value = data.summary;
       authStatus.value = data.authStatus;
       accounts.value = data.accounts;
@@ -84,11 +94,10 @@ export function useWithdrawPage() {
       if (!accounts.value.some((account) => account.id === selectedAccountId.value)) {
         selectedAccountId.value = accounts.value[0]?.id ?? '';
       }
-    } catch (error) {
-      loadError.value = errorMessage(error, '提现页加载失败');
-    } finally {
-      isLoading.value = false;
+    } else {
+      loadError.value = failureText(answer.error, '提现页加载失败');
     }
+    isLoading.value = false;
   }
 
   function switchTab(tab: string) {
@@ -114,23 +123,21 @@ export function useWithdrawPage() {
   }
 
   async function submitAccount() {
-    if (isSavingAccount.value) return;
     const form = accountForm.value;
     if (!form.name.trim() || !form.account.trim()) return showToast('请先填写完整账户信息');
     if (form.type === '3' && !form.accountBank.trim()) return showToast('请输入银行名称');
-    isSavingAccount.value = true;
-    try {
-      const saved = await saveWithdrawAccount({ ...form });
-      accounts.value = [saved, ...accounts.value.filter((account) => account.id !== saved.id)];
-      selectedAccountId.value = saved.id;
-      resetAccountForm();
-      showAddAccount.value = false;
-      showToast('账户已保存');
-    } catch (error) {
-      showToast(errorMessage(error, '账户保存失败'));
-    } finally {
-      isSavingAccount.value = false;
-    }
+    await accountGuard.run(async () => {
+      try {
+        const saved = await saveWithdrawAccount({ ...form });
+        accounts.value = [saved, ...accounts.value.filter((account) => account.id !== saved.id)];
+        selectedAccountId.value = saved.id;
+        resetAccountForm();
+        showAddAccount.value = false;
+        showToast('账户已保存');
+      } catch (error) {
+        showToast(failureText(error, '账户保存失败'));
+      }
+    });
   }
 
   function resolveWithdrawCashType() {
@@ -147,17 +154,16 @@ export function useWithdrawPage() {
     const coin = canonicalAmount(amount.value);
     if (!coin || Number(coin) <= 0) return showToast('请输入有效的提现数量');
     if (Number(coin) > parseNumber(summary.value.availableCoin, 0)) return showToast('提现数量不能超过可提现额度');
-    isSubmitting.value = true;
-    try {
-      await requestWithdrawal(selectedAccountId.value, coin, resolveWithdrawCashType());
-      showToast('提现申请已提交');
-      amount.value = '';
-      void loadPage();
-    } catch (error) {
-      showToast(errorMessage(error, '提现申请失败'));
-    } finally {
-      isSubmitting.value = false;
-    }
+    await submitGuard.run(async () => {
+      try {
+        await requestWithdrawal(selectedAccountId.value, coin, resolveWithdrawCashType());
+        showToast('提现申请已提交');
+        amount.value = '';
+        void loadPage();
+      } catch (error) {
+        showToast(failureText(error, '提现申请失败'));
+      }
+    });
   }
 
   onPageLoad((query) => {

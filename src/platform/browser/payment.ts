@@ -4,6 +4,7 @@
 
 import type { PaymentCapability, PaymentRequest } from '../payment-types';
 import type { PlatformFailure } from '../types';
+import { addBackHandler } from './back';
 
 const UNSUPPORTED = '当前环境无法调起该支付方式';
 const CANCELLED = '支付已取消';
@@ -99,11 +100,17 @@ export function createBrowserPayment(): PaymentCapability {
       sheet.searchParams.set('mode', 'sheet');
       const { mask, frame, close } = buildDialog(sheet.href);
       return new Promise<unknown>((resolve, reject) => {
+        let settled = false;
         const finish = (done: () => void) => {
+          if (settled) return;
+          settled = true;
+          releaseBack();
           window.removeEventListener('message', onMessage);
           mask.remove();
           done();
         };
+        // The system back closes the sheet as a cancel, as it does a dialog, before it leaves the page.
+        const releaseBack = addBackHandler(() => finish(() => reject(fail(CANCELLED))));
         function onMessage(event: MessageEvent) {
           // Only the cashier we opened may answer, from its own origin.
           if (event.source !== frame.contentWindow || event.origin !== sheet.origin) return;

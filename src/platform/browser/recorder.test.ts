@@ -121,6 +121,20 @@ describe('recording in the browser', () => {
     expect(late.track.stopped).toBe(true);
   });
 
+  it('two starts at once open one microphone stream, and the stop frees it', async () => {
+    const { track, getUserMedia } = install({});
+    const recorder = createBrowserRecorder().create();
+    const stops = vi.fn();
+    recorder.onStop(stops);
+    recorder.start(recorderSettings);
+    recorder.start(recorderSettings);
+    await tick();
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    recorder.stop();
+    expect(track.stopped).toBe(true);
+    expect(stops).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused microphone is an error with a readable message', async () => {
     install({ getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
     const recorder = createBrowserRecorder().create();

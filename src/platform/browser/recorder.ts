@@ -25,6 +25,8 @@ function createRecorder(): Recorder {
   let limit: ReturnType<typeof setTimeout> | undefined;
   let startedAt = 0;
   let stopping = false;
+  // Asking the browser for the microphone takes a while: a second start meanwhile opens no second stream.
+  let starting = false;
 
   const release = () => {
     clearTimeout(limit);
@@ -41,9 +43,12 @@ function createRecorder(): Recorder {
     start(options) {
       if (media) return;
       stopping = false;
+      if (starting) return;
+      starting = true;
       navigator.mediaDevices
         .getUserMedia({ audio: { sampleRate: options.sampleRate, channelCount: options.numberOfChannels } })
         .then((granted) => {
+          starting = false;
           // A stop asked for while the browser was still asking for the microphone ends it at once.
           if (stopping) {
             granted.getTracks().forEach((track) => track.stop());
@@ -74,7 +79,10 @@ function createRecorder(): Recorder {
           }, options.duration);
           handlers.start.forEach((h) => h());
         })
-        .catch(fail);
+        .catch((error: unknown) => {
+          starting = false;
+          fail(error);
+        });
     },
     stop() {
       stopping = true;

@@ -1,8 +1,23 @@
-// Our chat client over one socket to the chat service. Requests made while the socket is down wait and
-// go out on reconnect; every sent message carries a client ID, so a resend is stored once. The socket
-// reconnects with backoff for as long as the login holds.
+// Our chat client over one socket to the chat service. Sends wait in the outbox while the socket is down
+// and go out in order on reconnect; every sent message carries a client ID, so a resend is stored once.
+// A read waits a few seconds for the socket, then fails as unreachable. The socket reconnects with
+// backoff for as long as the login holds, asking for a fresh signature when the held one ran out, and
+// catches up on what arrived meanwhile. Every frame is checked at the edge; what does not fit is dropped.
 
-import { CHAT_ERRORS, HISTORY_PAGE, parseFrame, type ChatOperation, type PushFrame, type WireConversation, type WireMessage } from './protocol';
+import {
+  CHAT_ERRORS,
+  HISTORY_PAGE,
+  parseFrame,
+  readList,
+  readPushFrame,
+  readReplyFrame,
+  readWireConversation,
+  readWireMessage,
+  type ChatOperation,
+  type PushFrame,
+  type WireConversation,
+  type WireMessage,
+} from './protocol';
 import { createChatStore } from './store';
 import {
   CHAT_STORE_NAMES,
@@ -12,6 +27,7 @@ import {
   type ChatConversation,
   type ChatError,
   type ChatFriend,
+  type ChatFriendApplication,
   type ChatFriendApplicationList,
   type ChatLoginModule,
   type ChatLoginOptions,
@@ -32,6 +48,8 @@ export interface ChatRuntime {
   connection(): string;
   /** Drops the socket as a network failure would; the client reconnects on its own. */
   dropConnection(): void;
+  /** Resolves once the socket is up and logged in; rejects as unreachable after `timeout` ms. */
+  waitForConnection(timeout?: number): Promise<void>;
 }
 
 export interface ChatRuntimeOptions {
@@ -43,8 +61,27 @@ export interface ChatRuntimeOptions {
   backoffMax?: number;
   /** Between two liveness checks of an open connection; one unanswered check ends it. */
   heartbeat?: number;
+  /** Time a read (and a first login) waits for the socket before it fails as unreachable. */
+  connectWait?: number;
+  /** Where durable sends wait across a reload of the app, until the service stored them. */
+  outboxStore?: { get(): unknown; set(value: unknown): void };
   now?: () => number;
 }
+
+/** A durable send kept on the phone: it goes out at the next login of its sender. */
+interface KeptSend {
+  user: string;
+  clientId: string;
+  to: string;
+  type: ChatMessageType;
+  payload: ChatPayload;
+}
+
+/** The text of a chat service that does not come up within the wait. */
+export const CHAT_UNREACHABLE_TEXT = '聊天服务暂时无法连接，请稍后重试';
+/** Messages asked per page while catching up after a reconnect, and the pages asked at most. */
+const CATCH_UP_PAGE = 50;
+const CATCH_UP_PAGES = 10;
 
 interface Pending {
   op: ChatOperation;
@@ -52,6 +89,8 @@ interface Pending {
   resolve(data: unknown): void;
   reject(error: ChatError): void;
   timer: ReturnType<typeof setTimeout> | null;
+  /** Ends a read that is still waiting for the socket. */
+  connectTimer: ReturnType<typeof setTimeout> | null;
   sentOn: ChatSocket | null;
 }
 
@@ -84,6 +123,37 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   const backoffBase = options.backoffBase ?? 500;
   const backoffMax = options.backoffMax ?? 15000;
   const heartbeat = options.heartbeat ?? 25000;
+  const connectWait = options.connectWait ?? 4000;
+  const outboxStore = options.outboxStore;
+
+  function keptSends(): KeptSend[] {
+    let value: unknown;
+    try {
+      value = outboxStore?.get();
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (entry): entry is KeptSend =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as KeptSend).user === 'string' &&
+        typeof (entry as KeptSend).clientId === 'string' &&
+        typeof (entry as KeptSend).to === 'string' &&
+        ['text', 'custom', 'file'].includes((entry as KeptSend).type) &&
+        typeof (entry as KeptSend).payload === 'object' &&
+        (entry as KeptSend).payload !== null,
+    );
+  }
+
+  function keepSends(list: KeptSend[]): void {
+    try {
+      outboxStore?.set(list);
+    } catch {
+      // A full storage only loses the copy kept for a reload.
+    }
+  }
   const now = options.now ?? (() => Date.now());
 
   const store: ChatStore = createChatStore();
@@ -99,12 +169,36 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   const pending = new Map<number, Pending>();
   let typingTimer: ReturnType<typeof setTimeout> | null = null;
   let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  let lastHeard = 0;
   let currentID = '';
   let loginWaiter: { resolve(): void; reject(error: ChatError): void } | null = null;
+  let loginWaitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The held signature was refused on a re-login: ask for a fresh one before the next attempt. */
+  let staleSignature = false;
+  /** The signature in use was just fetched: a refusal of it ends the session. */
+  let freshSignature = false;
+  let refreshFailures = 0;
+  const connectionWaiters = new Set<() => void>();
+  let markReadTimer: ReturnType<typeof setTimeout> | null = null;
 
   function setConnection(state: typeof connection): void {
     connection = state;
     store.update(S.user, 'connection', state);
+    if (state === 'online') for (const waiter of [...connectionWaiters]) waiter();
+  }
+
+  function unreachable(): ChatError {
+    return chatError(CHAT_ERRORS.unreachable, CHAT_UNREACHABLE_TEXT);
+  }
+
+  function settleLoginWaiter(error?: ChatError): void {
+    const waiter = loginWaiter;
+    loginWaiter = null;
+    if (loginWaitTimer) clearTimeout(loginWaitTimer);
+    loginWaitTimer = null;
+    if (!waiter) return;
+    if (error) waiter.reject(error);
+    else waiter.resolve();
   }
 
   function resetStore(): void {
@@ -112,6 +206,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     store.update(S.conversation, 'currentConversation', null);
     store.update(S.conversation, 'currentConversationID', '');
     store.update(S.conversation, 'totalUnreadCount', 0);
+    store.update(S.conversation, 'lastReceived', null);
     store.update(S.chat, 'messageList', []);
     store.update(S.chat, 'isCompleted', false);
     store.update(S.chat, 'typingStatus', false);
@@ -128,6 +223,8 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
 
   function transmit(reqId: number, entry: Pending): void {
     if (!socket || connection !== 'online') return;
+    if (entry.connectTimer) clearTimeout(entry.connectTimer);
+    entry.connectTimer = null;
     entry.sentOn = socket;
     socket.send(JSON.stringify({ kind: 'req', reqId, op: entry.op, args: entry.args }));
   }
@@ -150,6 +247,31 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
 
   function open(): void {
     if (!session) return;
+    if (staleSignature) {
+      const asked = session;
+      const refresh = asked.refreshSignature;
+      setConnection('connecting');
+      if (!refresh) return endSession(chatError(CHAT_ERRORS.expiredSignature, 'IM 签名已过期'));
+      refresh().then(
+        (userSig) => {
+          if (session !== asked) return;
+          staleSignature = false;
+          freshSignature = true;
+          refreshFailures = 0;
+          session = { ...asked, userSig };
+          open();
+        },
+        () => {
+          if (session !== asked) return;
+          // The signature provider may be down for a moment; a few tries, then the session ends.
+          refreshFailures += 1;
+          if (refreshFailures >= 3) return endSession(chatError(CHAT_ERRORS.expiredSignature, 'IM 签名已过期'));
+          setConnection('offline');
+          scheduleReconnect();
+        },
+      );
+      return;
+    }
     const opened = capability.connect(session.endpoint);
     socket = opened;
     setConnection('connecting');
@@ -162,6 +284,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
         op: 'login',
         args: {},
         sentOn: opened,
+        connectTimer: null,
         // A service that never answers the login counts as a broken connection.
         timer: setTimeout(() => {
           pending.delete(reqId);
@@ -172,7 +295,9 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       });
     });
     opened.onText((frameText) => {
-      if (socket === opened) receive(frameText);
+      if (socket !== opened) return;
+      lastHeard = now();
+      receive(frameText);
     });
     opened.onClose(() => {
       if (socket !== opened) return;
@@ -181,19 +306,13 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
         if (entry.op === 'login') {
           pending.delete(reqId);
           if (entry.timer) clearTimeout(entry.timer);
-          if (loginWaiter) entry.reject(chatError(CHAT_ERRORS.offline, 'IM 连接失败，请检查网络后重试'));
         } else {
           entry.sentOn = null;
         }
       }
       setConnection('offline');
-      if (loginWaiter) {
-        const waiter = loginWaiter;
-        loginWaiter = null;
-        session = null;
-        waiter.reject(chatError(CHAT_ERRORS.offline, 'IM 连接失败，请检查网络后重试'));
-        return;
-      }
+      // A first login that cannot reach the service says so, and the session keeps trying.
+      settleLoginWaiter(unreachable());
       scheduleReconnect();
     });
   }
@@ -204,10 +323,15 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     heartbeatTimer = setTimeout(() => {
       heartbeatTimer = null;
       if (socket !== opened || connection !== 'online') return;
+      // Any frame heard lately shows the connection alive: a busy burst is no silence.
+      if (now() - lastHeard < heartbeat) return scheduleHeartbeat(opened);
+      const askedAt = now();
       call('ping', {}, Math.min(10000, heartbeat)).then(
         () => scheduleHeartbeat(opened),
         () => {
-          if (socket === opened) opened.close();
+          if (socket !== opened) return;
+          if (lastHeard > askedAt) scheduleHeartbeat(opened);
+          else opened.close();
         },
       );
     }, heartbeat);
@@ -216,33 +340,56 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   function onLoggedIn(opened: ChatSocket, data: unknown): void {
     if (socket !== opened) return;
     attempts = 0;
+    freshSignature = false;
     scheduleHeartbeat(opened);
     setConnection('online');
-    const reply = (data ?? {}) as { profile?: ChatProfile; serviceNotice?: unknown };
-    if (reply.profile) store.update(S.user, 'userProfile', reply.profile);
+    const reply = (data ?? {}) as { profile?: unknown; serviceNotice?: unknown };
+    const profile = readProfile(reply.profile);
+    if (profile) store.update(S.user, 'userProfile', profile);
     store.update(S.user, 'serviceNotice', typeof reply.serviceNotice === 'string' ? reply.serviceNotice : '');
-    if (loginWaiter) {
-      const waiter = loginWaiter;
-      loginWaiter = null;
-      waiter.resolve();
-    }
+    settleLoginWaiter();
     flushPending();
+    resendKept();
     // Catch up on what arrived while the socket was down.
     void refreshConversations().catch(() => {});
-    if (currentID) void loadLatest(currentID).catch(() => {});
+    if (currentID) void catchUp(currentID).catch(() => {});
+  }
+
+  function endSession(error: ChatError): void {
+    session = null;
+    loginUser = '';
+    staleSignature = false;
+    freshSignature = false;
+    const old = socket;
+    socket = null;
+    old?.close();
+    setConnection('offline');
+    failAll(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
+    settleLoginWaiter(error);
   }
 
   function onLoginRefused(opened: ChatSocket, error: ChatError): void {
+    const signatureRefused = error.code === CHAT_ERRORS.expiredSignature || error.code === CHAT_ERRORS.badSignature;
+    // A re-login whose signature ran out while the app stayed open asks for a fresh one and tries again.
+    if (!loginWaiter && signatureRefused && !freshSignature && session?.refreshSignature) {
+      staleSignature = true;
+      if (socket === opened) {
+        socket = null;
+        opened.close();
+      }
+      setConnection('offline');
+      open();
+      return;
+    }
     const waiter = loginWaiter;
-    loginWaiter = null;
-    session = null;
-    loginUser = waiter ? loginUser : '';
     if (socket === opened) {
       socket = null;
       opened.close();
     }
-    setConnection('offline');
-    failAll(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
+    loginWaiter = null;
+    if (loginWaitTimer) clearTimeout(loginWaitTimer);
+    loginWaitTimer = null;
+    endSession(error);
     waiter?.reject(error);
   }
 
@@ -250,6 +397,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     for (const [reqId, entry] of pending) {
       pending.delete(reqId);
       if (entry.timer) clearTimeout(entry.timer);
+      if (entry.connectTimer) clearTimeout(entry.connectTimer);
       entry.reject(error);
     }
   }
@@ -258,18 +406,26 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     const frame = parseFrame(frameText);
     if (!frame) return;
     if (frame.kind === 'res') {
-      const entry = pending.get(Number(frame.reqId));
-      if (!entry) return;
-      pending.delete(Number(frame.reqId));
+      const reply = readReplyFrame(frame);
+      const entry = reply ? pending.get(reply.reqId) : undefined;
+      if (!reply || !entry) return;
+      pending.delete(reply.reqId);
       if (entry.timer) clearTimeout(entry.timer);
-      if (frame.ok === true) entry.resolve(frame.data);
-      else entry.reject(chatError(Number(frame.code) || CHAT_ERRORS.badRequest, text(frame.message) || 'IM 请求失败'));
+      if (reply.ok) entry.resolve(reply.data);
+      else entry.reject(chatError(reply.code || CHAT_ERRORS.badRequest, reply.message || 'IM 请求失败'));
       return;
     }
-    if (frame.kind === 'push') onPush(frame as unknown as PushFrame);
+    if (frame.kind === 'push') {
+      const push = readPushFrame(frame);
+      if (push) onPush(push);
+    }
   }
 
-  function call<T>(op: ChatOperation, args: Record<string, unknown> = {}, timeout = requestTimeout): Promise<T> {
+  /**
+   * One request. `timeout` bounds the whole wait (Infinity: none, for the outbox); while the socket is
+   * down, `socketWait` bounds the wait for it, after which the request fails as unreachable.
+   */
+  function call<T>(op: ChatOperation, args: Record<string, unknown> = {}, timeout = requestTimeout, socketWait = connectWait): Promise<T> {
     if (!session) return Promise.reject(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
     return new Promise<T>((resolve, reject) => {
       const reqId = (reqCounter += 1);
@@ -279,14 +435,34 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
         resolve: resolve as (data: unknown) => void,
         reject,
         sentOn: null,
-        timer: setTimeout(() => {
-          pending.delete(reqId);
-          reject(chatError(CHAT_ERRORS.timeout, 'IM 请求超时，请稍后重试'));
-        }, timeout),
+        connectTimer: null,
+        timer: Number.isFinite(timeout)
+          ? setTimeout(() => {
+              pending.delete(reqId);
+              if (entry.connectTimer) clearTimeout(entry.connectTimer);
+              reject(chatError(CHAT_ERRORS.timeout, 'IM 请求超时，请稍后重试'));
+            }, timeout)
+          : null,
       };
       pending.set(reqId, entry);
       transmit(reqId, entry);
+      if (!entry.sentOn && Number.isFinite(socketWait) && socketWait < timeout) {
+        entry.connectTimer = setTimeout(() => {
+          entry.connectTimer = null;
+          if (entry.sentOn || !pending.has(reqId)) return;
+          pending.delete(reqId);
+          if (entry.timer) clearTimeout(entry.timer);
+          reject(unreachable());
+        }, socketWait);
+      }
     });
+  }
+
+  function readProfile(value: unknown): ChatProfile | null {
+    if (typeof value !== 'object' || value === null) return null;
+    const record = value as Record<string, unknown>;
+    if (typeof record.userID !== 'string') return null;
+    return { userID: record.userID, nick: text(record.nick), avatar: text(record.avatar) };
   }
 
   const ok = <T>(data: T): ChatReply<T> => ({ code: 0, data });
@@ -361,32 +537,92 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     return (store.getData(S.chat, 'messageList') as ChatMessage[] | undefined) ?? [];
   }
 
+  const orderOf = (m: ChatMessage) => m.seq || Number.MAX_SAFE_INTEGER;
+
   /** Adds or replaces a message of the open conversation, matched by client ID. */
   function placeMessage(message: ChatMessage): void {
     if (message.conversationID !== currentID) return;
     const list = messages();
-    const index = list.findIndex((m) => m.clientId === message.clientId && m.from === message.from);
+    // The match is nearly always among the last few: search from the end.
+    let index = -1;
+    for (let i = list.length - 1; i >= 0; i -= 1) {
+      if (list[i].clientId === message.clientId && list[i].from === message.from) {
+        index = i;
+        break;
+      }
+    }
     const next = [...list];
-    if (index >= 0) next[index] = message;
-    else next.push(message);
-    // Stored messages in service order; a message still sending stays below them.
-    next.sort((a, b) => (a.seq || Number.MAX_SAFE_INTEGER) - (b.seq || Number.MAX_SAFE_INTEGER));
+    if (index >= 0) next.splice(index, 1);
+    // Stored messages in service order; a message still sending stays below them. A newer one goes at
+    // the end without sorting the whole conversation again.
+    let at = next.length;
+    while (at > 0 && orderOf(next[at - 1]) > orderOf(message)) at -= 1;
+    next.splice(at, 0, message);
     store.update(S.chat, 'messageList', next);
   }
 
   async function refreshConversations(): Promise<ChatConversation[]> {
-    const data = await call<{ conversationList: WireConversation[] }>('conversations');
-    const list = (data?.conversationList ?? []).map(toConversation);
+    const data = await call<{ conversationList?: unknown }>('conversations');
+    const list = readList(data?.conversationList, readWireConversation).map(toConversation);
     setConversations(list);
     return conversations();
   }
 
-  async function loadLatest(conversationID: string): Promise<void> {
+  interface HistoryPage {
+    conversation: WireConversation | null;
+    messageList: WireMessage[];
+    isCompleted: boolean;
+  }
+
+  async function history(args: Record<string, unknown>): Promise<HistoryPage> {
+    const data = await call<Record<string, unknown> | null>('history', args);
+    const record = typeof data === 'object' && data !== null ? data : {};
+    return {
+      conversation: readWireConversation(record.conversation),
+      messageList: readList(record.messageList, readWireMessage),
+      isCompleted: record.isCompleted === true,
+    };
+  }
+
+  /**
+   * After a reconnect: everything after the newest stored message, page by page, so nothing that
+   * arrived meanwhile is missing. A gap too long for that starts over at the latest page, with the
+   * older ones fetched by scrolling up.
+   */
+  async function catchUp(conversationID: string): Promise<void> {
     const peer = peerOf(conversationID);
-    const data = await call<{ conversation: WireConversation; messageList: WireMessage[]; isCompleted: boolean }>('history', { peer, count: HISTORY_PAGE });
+    let last = messages().reduce((seq, m) => Math.max(seq, m.seq), 0);
+    // Nothing held: only a conversation known to be complete (empty) catches up from its start.
+    if (!last && store.getData(S.chat, 'isCompleted') !== true) return loadLatest(conversationID);
+    for (let page = 0; page < CATCH_UP_PAGES; page += 1) {
+      const data = await history({ peer, afterSeq: last, count: CATCH_UP_PAGE });
+      if (currentID !== conversationID) return;
+      if (data.conversation) store.update(S.conversation, 'currentConversation', toConversation(data.conversation));
+      const fresh = data.messageList.map((m) => toMessage(m));
+      if (fresh.length) {
+        const known = messages();
+        const stored = known.filter((m) => m.seq > 0 && m.seq <= last);
+        const unsent = known.filter((m) => m.seq === 0 && !fresh.some((f) => f.clientId === m.clientId && f.from === m.from));
+        const newer = known.filter((m) => m.seq > last && !fresh.some((f) => f.seq === m.seq));
+        const merged = [...stored, ...fresh, ...newer].sort((a, b) => a.seq - b.seq);
+        store.update(S.chat, 'messageList', [...merged, ...unsent]);
+        last = Math.max(last, ...fresh.map((m) => m.seq));
+      }
+      if (data.isCompleted || !fresh.length) {
+        scheduleMarkRead(conversationID);
+        return;
+      }
+    }
+    await loadLatest(conversationID, true);
+  }
+
+  async function loadLatest(conversationID: string, dropKnown = false): Promise<void> {
+    const peer = peerOf(conversationID);
+    const data = await history({ peer, count: HISTORY_PAGE });
     if (currentID !== conversationID) return;
-    const conversation = toConversation(data.conversation);
-    store.update(S.conversation, 'currentConversation', conversation);
+    if (dropKnown) store.update(S.chat, 'messageList', messages().filter((m) => m.seq === 0));
+    const conversation = data.conversation ? toConversation(data.conversation) : null;
+    if (conversation) store.update(S.conversation, 'currentConversation', conversation);
     const fresh = data.messageList.map((m) => toMessage(m));
     // Keep what is still on its way out, and older pages already loaded.
     const known = messages();
@@ -395,7 +631,16 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     const unsent = known.filter((m) => m.seq === 0 && !fresh.some((f) => f.clientId === m.clientId && f.from === m.from));
     store.update(S.chat, 'messageList', [...older, ...fresh, ...unsent]);
     store.update(S.chat, 'isCompleted', older.length ? Boolean(store.getData(S.chat, 'isCompleted')) : data.isCompleted);
-    if (conversation.unreadCount > 0) void markRead(conversationID).catch(() => {});
+    if (!conversation || conversation.unreadCount > 0) void markRead(conversationID).catch(() => {});
+  }
+
+  // A burst of arrivals in the open conversation is marked read once, not once per message.
+  function scheduleMarkRead(conversationID: string): void {
+    if (markReadTimer) return;
+    markReadTimer = setTimeout(() => {
+      markReadTimer = null;
+      if (currentID === conversationID && session) void call('markRead', { peer: peerOf(conversationID) }).catch(() => {});
+    }, 150);
   }
 
   function peerOf(conversationID: string): string {
@@ -417,8 +662,9 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       case 'message': {
         const message = toMessage(frame.message);
         placeMessage(message);
+        if (message.flow === 'in') store.update(S.conversation, 'lastReceived', message);
         if (message.conversationID === currentID && message.flow === 'in') {
-          void call('markRead', { peer: message.from }).catch(() => {});
+          scheduleMarkRead(currentID);
           setTyping(false);
         }
         break;
@@ -464,16 +710,62 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
   }
 
   async function refreshFriends(): Promise<void> {
-    const [friends, applications] = await Promise.all([
-      call<ChatFriend[]>('friends'),
-      call<ChatFriendApplicationList>('applications'),
-    ]);
+    const [friends, applications] = await Promise.all([readFriends(), readApplications()]);
     store.update(S.friend, 'friendList', friends);
     store.update(S.friend, 'friendApplicationList', applications.friendApplicationList);
     store.update(S.friend, 'friendApplicationUnreadCount', applications.unreadCount);
   }
 
+  function readFriend(value: unknown): ChatFriend | null {
+    if (typeof value !== 'object' || value === null) return null;
+    const record = value as Record<string, unknown>;
+    const profile = readProfile(record.profile);
+    if (typeof record.userID !== 'string' || !record.userID || !profile) return null;
+    return { userID: record.userID, remark: text(record.remark), profile, online: record.online === true };
+  }
+
+  function readApplication(value: unknown): ChatFriendApplication | null {
+    if (typeof value !== 'object' || value === null) return null;
+    const record = value as Record<string, unknown>;
+    const profile = readProfile(record.profile);
+    if (typeof record.userID !== 'string' || !record.userID || !profile) return null;
+    if (record.type !== CHAT_TYPES.applicationToMe && record.type !== CHAT_TYPES.applicationByMe) return null;
+    return {
+      userID: record.userID,
+      profile,
+      nick: text(record.nick),
+      avatar: text(record.avatar),
+      renderKey: text(record.renderKey),
+      wording: text(record.wording),
+      type: record.type,
+      addTime: text(record.addTime),
+    };
+  }
+
+  async function readFriends(): Promise<ChatFriend[]> {
+    return readList(await call<unknown>('friends'), readFriend);
+  }
+
+  async function readApplications(): Promise<ChatFriendApplicationList> {
+    const data = await call<Record<string, unknown> | null>('applications');
+    const record = typeof data === 'object' && data !== null ? data : {};
+    const unread = Number(record.unreadCount);
+    return {
+      friendApplicationList: readList(record.friendApplicationList, readApplication),
+      unreadCount: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
+    };
+  }
+
   // ------------------------------------------------------------ sending
+
+  /** Durable sends a previous run of the app left for this user go out again under their client IDs. */
+  function resendKept(): void {
+    const waiting = new Set([...pending.values()].filter((entry) => entry.op === 'send').map((entry) => String(entry.args.clientId)));
+    for (const kept of keptSends()) {
+      if (kept.user !== loginUser || waiting.has(kept.clientId)) continue;
+      void send({ to: kept.to, conversationType: CHAT_TYPES.conversationC2C, durable: true }, kept.type, kept.payload, kept.clientId).catch(() => {});
+    }
+  }
 
   function send(options: SendOptions, type: ChatMessageType, payload: ChatPayload, clientId?: string): Promise<ChatReply<{ message: ChatMessage }>> {
     if (!session) return Promise.reject(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
@@ -501,13 +793,26 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       'sending',
     );
     placeMessage(draft);
-    return call<{ message: WireMessage }>('send', { clientId: id, to, type, payload }, sendTimeout).then(
+    // The outbox: a durable send waits however long the socket is down; pending requests go out in the
+    // order they were made, and a resend carries the same client ID.
+    const wait = options.durable ? Infinity : sendTimeout;
+    const user = loginUser;
+    if (options.durable) keepSends([...keptSends().filter((k) => k.clientId !== id), { user, clientId: id, to, type, payload }]);
+    const forget = () => {
+      if (options.durable) keepSends(keptSends().filter((k) => !(k.user === user && k.clientId === id)));
+    };
+    return call<{ message?: unknown }>('send', { clientId: id, to, type, payload }, wait, wait).then(
       (data) => {
-        const message = toMessage(data.message);
+        forget();
+        const wire = readWireMessage(data?.message);
+        if (!wire) throw chatError(CHAT_ERRORS.badRequest, 'IM 消息回执无效');
+        const message = toMessage(wire);
         placeMessage(message);
         return ok({ message });
       },
       (error: ChatError) => {
+        // Refused by the service: it never goes out. Ended with the session: the next login sends it.
+        if (error.code !== CHAT_ERRORS.notLoggedIn) forget();
         placeMessage({ ...draft, status: 'failed' });
         throw error;
       },
@@ -541,13 +846,16 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       },
       markConversationRead: markRead,
       async setConversationMuted(conversationID, muted) {
-        const data = await call<{ conversation: WireConversation }>('mute', { peer: peerOf(conversationID), muted: Boolean(muted) });
-        upsertConversation(toConversation(data.conversation));
-        return ok({ isMuted: data.conversation.isMuted });
+        const data = await call<{ conversation?: unknown } | null>('mute', { peer: peerOf(conversationID), muted: Boolean(muted) });
+        const conversation = readWireConversation(data?.conversation);
+        if (!conversation) throw chatError(CHAT_ERRORS.badRequest, 'IM 会话回执无效');
+        upsertConversation(toConversation(conversation));
+        return ok({ isMuted: conversation.isMuted });
       },
       async clearHistory(conversationID) {
-        const data = await call<{ conversation: WireConversation }>('clearHistory', { peer: peerOf(conversationID) });
-        upsertConversation(toConversation(data.conversation));
+        const data = await call<{ conversation?: unknown } | null>('clearHistory', { peer: peerOf(conversationID) });
+        const conversation = readWireConversation(data?.conversation);
+        if (conversation) upsertConversation(toConversation(conversation));
         if (conversationID === currentID) {
           store.update(S.chat, 'messageList', []);
           store.update(S.chat, 'isCompleted', true);
@@ -557,10 +865,10 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     },
     friendService: {
       async getFriendList() {
-        return ok(await call<ChatFriend[]>('friends'));
+        return ok(await readFriends());
       },
       async getFriendApplicationList() {
-        return ok(await call<ChatFriendApplicationList>('applications'));
+        return ok(await readApplications());
       },
       async addFriend(options) {
         return ok(await call<{ friend: boolean }>('addFriend', { to: text(options.to).trim(), wording: text(options.wording) }));
@@ -576,7 +884,10 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
         return ok(null);
       },
       async getUserStatus(userIDs) {
-        return ok(await call<Record<string, boolean>>('status', { userIDs: userIDs.map((id) => text(id).trim()) }));
+        const data = await call<unknown>('status', { userIDs: userIDs.map((id) => text(id).trim()) });
+        const answer: Record<string, boolean> = {};
+        if (typeof data === 'object' && data !== null) for (const [id, online] of Object.entries(data)) answer[id] = online === true;
+        return ok(answer);
       },
     },
     chatService: {
@@ -605,11 +916,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
         const oldest = list.find((m) => m.seq > 0)?.seq ?? 0;
         if (!id) return ok({ messageList: [], isCompleted: true });
         if (store.getData(S.chat, 'isCompleted') === true) return ok({ messageList: [], isCompleted: true });
-        const data = await call<{ messageList: WireMessage[]; isCompleted: boolean }>('history', {
-          peer: peerOf(id),
-          beforeSeq: oldest || undefined,
-          count: HISTORY_PAGE,
-        });
+        const data = await history({ peer: peerOf(id), beforeSeq: oldest || undefined, count: HISTORY_PAGE });
         if (currentID !== id) return ok({ messageList: [], isCompleted: true });
         const older = data.messageList.map((m) => toMessage(m)).filter((m) => !messages().some((k) => k.id === m.id));
         store.update(S.chat, 'messageList', [...older, ...messages()]);
@@ -623,12 +930,14 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
     },
     userService: {
       async getMyProfile() {
-        const profile = await call<ChatProfile>('profile');
+        const profile = readProfile(await call<unknown>('profile'));
+        if (!profile) throw chatError(CHAT_ERRORS.badRequest, 'IM 资料无效');
         store.update(S.user, 'userProfile', profile);
         return ok(profile);
       },
       async updateMyProfile(patch) {
-        const profile = await call<ChatProfile>('updateProfile', { nick: patch.nick, avatar: patch.avatar });
+        const profile = readProfile(await call<unknown>('updateProfile', { nick: patch.nick, avatar: patch.avatar }));
+        if (!profile) throw chatError(CHAT_ERRORS.badRequest, 'IM 资料无效');
         store.update(S.user, 'userProfile', profile);
         return ok(profile);
       },
@@ -654,10 +963,7 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       // A new account never sees what the previous one had.
       const switching = loginUser !== userID;
       closeSocket();
-      if (loginWaiter) {
-        loginWaiter.reject(chatError(CHAT_ERRORS.offline, 'IM 登录已被新的登录取代'));
-        loginWaiter = null;
-      }
+      settleLoginWaiter(chatError(CHAT_ERRORS.offline, 'IM 登录已被新的登录取代'));
       if (switching) {
         failAll(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
         resetStore();
@@ -665,17 +971,47 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       session = { ...loginOptions, userID };
       loginUser = userID;
       attempts = 0;
+      staleSignature = false;
+      freshSignature = false;
+      refreshFailures = 0;
       return new Promise<void>((resolve, reject) => {
         loginWaiter = { resolve, reject };
+        // A service that does not come up in time is reported; the session keeps trying behind it.
+        loginWaitTimer = setTimeout(() => settleLoginWaiter(unreachable()), connectWait);
         open();
       });
     },
     getLoginUser: () => (session ? loginUser : ''),
     isReady: () => session !== null && loginWaiter === null,
     context: { isReady: () => session !== null && loginWaiter === null },
+    waitForConnection(timeout = connectWait) {
+      if (!session) return Promise.reject(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
+      if (connection === 'online' && !loginWaiter) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const done = () => {
+          clearTimeout(timer);
+          connectionWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          connectionWaiters.delete(done);
+          reject(unreachable());
+        }, timeout);
+        connectionWaiters.add(done);
+      });
+    },
+    reconnect() {
+      if (!session || connection !== 'offline') return;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+      attempts = 0;
+      open();
+    },
     async logout() {
       session = null;
       loginUser = '';
+      staleSignature = false;
+      settleLoginWaiter(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
       closeSocket();
       failAll(chatError(CHAT_ERRORS.notLoggedIn, 'IM 未登录'));
       resetStore();
@@ -690,5 +1026,6 @@ export function createChatRuntime(capability: ChatCapability, options: ChatRunti
       const old = socket;
       old?.close();
     },
+    waitForConnection: (timeout?: number) => login.waitForConnection(timeout),
   };
 }

@@ -43,11 +43,17 @@ export function emptyHubState(): ChatHubState {
 
 export interface ChatHubOptions {
   state: () => ChatHubState;
-  /** True when the signature was issued for this user and application and has not expired. */
-  verify(userSig: string, userID: string, appId: number): { ok: true } | { ok: false; code: number; message: string };
+  /**
+   * True when the signature was issued for this user and application and is still valid; `expiresAt`
+   * (milliseconds) ends the connection when the signature runs out.
+   */
+  verify(userSig: string, userID: string, appId: number): { ok: true; expiresAt?: number } | { ok: false; code: number; message: string };
   /** Called after every change of the state. */
   changed?: () => void;
-  /** Who a user is outside the chat service (name and picture), for users who never set a chat profile. */
+  /**
+   * Who a user is outside the chat service (name and picture). Where the owner knows it, it is the only
+   * name the service shows: a client cannot name itself.
+   */
   knownProfile?: (userID: string) => { nick: string; avatar: string } | null;
   /** Whether a user ID exists at all; unknown peers are refused. */
   userExists?: (userID: string) => boolean;
@@ -99,15 +105,21 @@ export class ChatHub {
     return (this.connections.get(userID)?.size ?? 0) > 0;
   }
 
+  /** Closes every connection of one user (a cancelled account, a changed password). */
+  endUser(userID: string): void {
+    for (const connection of [...(this.connections.get(userID) ?? [])]) connection.close();
+  }
+
   /** Closes every connection, as a restart of the service would. */
   dropAll(): void {
     for (const set of this.connections.values()) for (const connection of [...set]) connection.close();
   }
 
   profile(userID: string): ChatProfile {
-    const own = this.state.profiles[userID] ?? {};
     const known = this.options.knownProfile?.(userID) ?? null;
-    return { userID, nick: own.nick || known?.nick || '', avatar: own.avatar || known?.avatar || '' };
+    if (known) return { userID, nick: known.nick, avatar: known.avatar };
+    const own = this.state.profiles[userID] ?? {};
+    return { userID, nick: own.nick || '', avatar: own.avatar || '' };
   }
 
   setProfile(userID: string, patch: { nick?: string; avatar?: string }): void {
@@ -183,11 +195,20 @@ export class ChatHub {
     return message;
   }
 
-  history(user: string, peer: string, beforeSeq: number | undefined, count: number) {
+  /**
+   * A page of a conversation, oldest first: the newest messages before `beforeSeq` (or the latest), or,
+   * with `afterSeq`, the oldest ones after it. `isCompleted` says nothing is left in that direction.
+   */
+  history(user: string, peer: string, beforeSeq: number | undefined, count: number, afterSeq?: number) {
     const pair = this.state.pairs[pairKey(user, peer)];
     const view = this.view(user, peer);
-    const visible = (pair?.messages ?? []).filter((m) => m.seq > view.clearedSeq && (!beforeSeq || m.seq < beforeSeq));
     const size = Math.max(1, Math.min(100, Math.floor(count) || HISTORY_PAGE));
+    const shown = (pair?.messages ?? []).filter((m) => m.seq > view.clearedSeq);
+    if (afterSeq !== undefined) {
+      const newer = shown.filter((m) => m.seq > afterSeq);
+      return { conversation: this.conversationOf(user, peer), messageList: newer.slice(0, size), isCompleted: newer.length <= size };
+    }
+    const visible = shown.filter((m) => !beforeSeq || m.seq < beforeSeq);
     const page = visible.slice(-size);
     return { conversation: this.conversationOf(user, peer), messageList: page, isCompleted: visible.length <= size };
   }
@@ -288,6 +309,8 @@ export class ChatHub {
 
   connect(connection: HubConnection): HubSession {
     let userID = '';
+    let expiry: ReturnType<typeof setTimeout> | null = null;
+    let expiresAt = Infinity;
     const reply = (reqId: unknown, data: unknown) => connection.send(JSON.stringify({ kind: 'res', reqId, ok: true, data }));
     const refuse = (reqId: unknown, code: number, message: string) =>
       connection.send(JSON.stringify({ kind: 'res', reqId, ok: false, code, message }));
@@ -304,7 +327,13 @@ export class ChatHub {
         case 'conversations':
           return { conversationList: this.conversationsOf(userID) };
         case 'history':
-          return this.history(userID, peerArg(), Number(args.beforeSeq) || undefined, Number(args.count) || HISTORY_PAGE);
+          return this.history(
+            userID,
+            peerArg(),
+            Number(args.beforeSeq) || undefined,
+            Number(args.count) || HISTORY_PAGE,
+            Number.isInteger(args.afterSeq) && Number(args.afterSeq) >= 0 ? Number(args.afterSeq) : undefined,
+          );
         case 'markRead':
           this.markRead(userID, peerArg());
           return null;
@@ -336,7 +365,11 @@ export class ChatHub {
           this.refuse(userID, String(args.userID ?? ''));
           return null;
         case 'status': {
-          const ids = Array.isArray(args.userIDs) ? args.userIDs.filter(validId).slice(0, 200) : [];
+          // Presence only of the people the asker knows: friends and conversation partners.
+          const friends = this.state.friends[userID] ?? [];
+          const partners = this.state.views[userID] ?? {};
+          const known = (id: string) => friends.includes(id) || Object.hasOwn(partners, id);
+          const ids = Array.isArray(args.userIDs) ? args.userIDs.filter(validId).slice(0, 200).filter(known) : [];
           return Object.fromEntries(ids.map((id) => [id, this.isOnline(id)]));
         }
         case 'profile':
@@ -344,7 +377,8 @@ export class ChatHub {
         case 'updateProfile': {
           const nick = typeof args.nick === 'string' ? args.nick.trim().slice(0, 64) : '';
           const avatar = typeof args.avatar === 'string' && /^(https?:\/\/|\/)/i.test(args.avatar.trim()) ? args.avatar.trim().slice(0, 500) : '';
-          this.setProfile(userID, { nick, avatar });
+          // Where the owner knows the user, its profile stands, whatever the client claims.
+          if (!this.options.knownProfile?.(userID)) this.setProfile(userID, { nick, avatar });
           return this.profile(userID);
         }
         case 'typing': {
@@ -377,6 +411,11 @@ export class ChatHub {
             const verdict = this.options.verify(String(args.userSig ?? ''), id, Number(args.appId));
             if (!verdict.ok) throw new Refused(verdict.code, verdict.message);
             userID = id;
+            if (verdict.expiresAt !== undefined) {
+              expiresAt = verdict.expiresAt;
+              // A socket lives no longer than the signature it logged in with.
+              expiry = setTimeout(() => connection.close(), Math.max(0, Math.min(2 ** 31 - 1, expiresAt - this.now())));
+            }
             let set = this.connections.get(id);
             if (!set) this.connections.set(id, (set = new Set()));
             const wasOnline = set.size > 0;
@@ -386,6 +425,11 @@ export class ChatHub {
             return;
           }
           if (!userID) throw new Refused(CHAT_ERRORS.notLoggedIn, 'IM 未登录');
+          if (this.now() >= expiresAt) {
+            refuse(reqId, CHAT_ERRORS.expiredSignature, 'IM 签名已过期');
+            connection.close();
+            return;
+          }
           reply(reqId, handle(op, args));
         } catch (error) {
           if (error instanceof Refused) refuse(reqId, error.code, error.message);
@@ -393,6 +437,8 @@ export class ChatHub {
         }
       },
       closed: () => {
+        if (expiry) clearTimeout(expiry);
+        expiry = null;
         if (!userID) return;
         const set = this.connections.get(userID);
         set?.delete(connection);

@@ -8,13 +8,17 @@ import type { ChatClient, ChatLoginModule } from './types';
 export * from './types';
 
 const runtimes = new WeakMap<object, ChatRuntime>();
+/** The storage key of the durable sends still waiting for the chat service. */
+export const OUTBOX_KEY = 'chat_outbox';
 
 /** The running client of the installed platform (created on first use). */
 export function chatRuntime(): ChatRuntime {
   const current = platform();
   let runtime = runtimes.get(current);
   if (!runtime) {
-    runtime = createChatRuntime(current.chat);
+    runtime = createChatRuntime(current.chat, {
+      outboxStore: { get: () => current.storage.get(OUTBOX_KEY), set: (value) => current.storage.set(OUTBOX_KEY, value) },
+    });
     runtimes.set(current, runtime);
   }
   return runtime;

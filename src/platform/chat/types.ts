@@ -169,6 +169,11 @@ export interface SendOptions {
   to: string;
   conversationType: ChatConversationType;
   needReadReceipt?: boolean;
+  /**
+   * Waits in the outbox, however long the socket is down, and goes out in order and once when it is
+   * back (an order notice); without it a send fails after its wait.
+   */
+  durable?: boolean;
 }
 
 export interface ChatService {
@@ -203,7 +208,8 @@ export type ChatStoreNames = typeof CHAT_STORE_NAMES;
 /**
  * Keys the client keeps, by section:
  * - conversation: `conversationList`, `currentConversation` (ChatConversation or null),
- *   `currentConversationID`, `totalUnreadCount`
+ *   `currentConversationID`, `totalUnreadCount`, `lastReceived` (the last message that arrived from
+ *   a peer, any conversation)
  * - chat: `messageList` (of the current conversation, oldest first), `isCompleted`, `typingStatus` (flag)
  * - friend: `friendList`, `friendApplicationList`, `friendApplicationUnreadCount`
  * - user: `userProfile`, `connection` ("connecting", "online", "offline"), `serviceNotice` (what the chat
@@ -239,6 +245,11 @@ export interface ChatLoginOptions {
   endpoint: string;
   /** Image and file messages upload through the app's upload operation. */
   useUploadPlugin?: boolean;
+  /**
+   * A fresh signature from the signature provider, asked when the service refuses the one held on a
+   * re-login (it ran out while the app stayed open).
+   */
+  refreshSignature?: () => Promise<string>;
 }
 
 /** The login part of the chat client. */
@@ -251,6 +262,10 @@ export interface ChatLoginModule {
   /** The chat context the conversation screen waits for. */
   context: { isReady(): boolean };
   logout(): Promise<void>;
+  /** Resolves once connected and logged in; rejects as unreachable (code 6003) after `timeout` ms. */
+  waitForConnection(timeout?: number): Promise<void>;
+  /** Tries the connection again now instead of after the backoff (a retry the user asked for). */
+  reconnect(): void;
 }
 
 // ---------------------------------------------------------------- transport

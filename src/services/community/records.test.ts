@@ -79,6 +79,15 @@ describe('post detail', () => {
   it('keeps every image entry and the topic as it is', () => {
     expect(normalizePostDetail({ thumbs: ['a', ''], label_name: '#话题#' }, 0)).toMatchObject({ images: ['a', ''], topicText: '#话题#' });
   });
+
+  it.each([
+    ['a post card', (thumbs: string[], avatar: string) => normalizePost({ thumbs, userinfo: { avatar } }, 0)],
+    ['a post detail', (thumbs: string[], avatar: string) => normalizePostDetail({ thumbs, userinfo: { avatar } }, 0)],
+  ])('shows only picture addresses that may be shown on %s', (_name, build) => {
+    const card = build(['javascript:alert(1)', '//evil.example/x.png', '/sample-uploads/a.png'], 'vbscript:x');
+    expect(card.images.filter(Boolean)).toEqual(['/sample-uploads/a.png']);
+    expect(card.avatar).toBe('');
+  });
 });
 
 describe('guide cards', () => {

@@ -2,7 +2,7 @@
 // optional, counts come under several names, flags as 1 or "1". These mappers are the one place that
 // reads them.
 
-import { asRecord, ensureArray, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, safeMediaUrl, toText, type UnknownRecord } from '../../core/values';
 import type { GameCategory } from '../home/game-categories';
 
 export { toText };
@@ -147,10 +147,12 @@ export function cutText(text: string, limit: number): string {
   return `${kept}...`;
 }
 
+/** The pictures that may be shown: an address that is not one (a script, another scheme) is dropped. */
 function imagesOf(value: unknown): string[] {
   return ensureArray(value)
     .filter(isSet)
-    .map((entry) => toText(entry));
+    .map((entry) => safeMediaUrl(toText(entry)))
+    .filter((entry) => entry !== '');
 }
 
 function layoutOf(count: number): PostLayout {
@@ -180,7 +182,7 @@ function isOwnAuthor(authorId: string, viewerUid: number): boolean {
 
 function avatarOf(record: UnknownRecord): string {
   const user = asRecord(record.userinfo);
-  return toText(firstSet(user.avatar, user.avatar_thumb, record.avatar, record.avatar_thumb));
+  return safeMediaUrl(toText(firstSet(user.avatar, user.avatar_thumb, record.avatar, record.avatar_thumb)));
 }
 
 function nicknameOf(record: UnknownRecord): string {
@@ -267,7 +269,7 @@ export function normalizeComment(value: unknown, variant: CommentVariant = 'majo
     parentId: toText(firstSet(record.parentid, 0)),
     replyToUserId: toText(firstSet(record.touid, target.id, 0)),
     variant,
-    avatar: toText(user.avatar),
+    avatar: safeMediaUrl(toText(user.avatar)),
     name: toText(user.user_nickname, ANONYMOUS),
     strong: major,
     large: major,
@@ -289,7 +291,7 @@ export function buildGuideTopics(categories: readonly GameCategory[] | unknown):
       const id = toText(asRecord(game).id);
       const label = toText(asRecord(game).name);
       if (!id || !label) continue;
-      topics.push({ id, label, thumb: toText(asRecord(game).icon), categoryId: toText(asRecord(category).id) });
+      topics.push({ id, label, thumb: safeMediaUrl(toText(asRecord(game).icon)), categoryId: toText(asRecord(category).id) });
     }
   }
   return topics;
@@ -306,7 +308,7 @@ export function normalizePostDetail(value: unknown, viewerUid: number): PostDeta
     displayTime: toText(record.datetime),
     text: toText(firstSet(record.title, record.content, record.text, '')),
     topicText: toText(record.label_name),
-    images: Array.isArray(record.thumbs) ? record.thumbs.map((entry) => toText(entry)) : [],
+    images: Array.isArray(record.thumbs) ? record.thumbs.map((entry) => safeMediaUrl(toText(entry))) : [],
     commentCount: countOf(record, 'comments', 'comment_count', 'commentCount'),
     likeCount: countOf(record, 'likes', 'like_count', 'likeCount'),
     shareCount: countOf(record, 'shares', 'share_count', 'shareCount'),
@@ -344,6 +346,6 @@ export function buildSharePayload(value: unknown, webUrl: (route: string) => str
     path,
     url: webUrl(path),
     query: id ? `id=${encodeURIComponent(id)}` : '',
-    imageUrl: toText(firstSet(images[0], record.cover, record.avatar, record.avatarThumb, record.avatar_thumb)),
+    imageUrl: safeMediaUrl(toText(firstSet(images[0], record.cover, record.avatar, record.avatarThumb, record.avatar_thumb))),
   };
 }

@@ -2,7 +2,7 @@
 
 import { requestService } from '../../core/request';
 import { getSession } from '../../core/session';
-import { asRecord, ensureArray, getFirstInfo, normalizeText, toText, type UnknownRecord } from '../../core/values';
+import { asRecord, ensureArray, getFirstInfo, normalizeText, safeMediaUrl, toText, type UnknownRecord } from '../../core/values';
 import { firstSet, isSet, uniqueById } from './records';
 
 export type UserPostLayout = 'single' | 'double' | 'triple' | 'grid';
@@ -72,13 +72,13 @@ export function normalizeUserPost(value: unknown, profile: UserPostsProfile): Us
   const user = asRecord(record.userinfo);
   const images = ensureArray(record.thumbs)
     .filter(isSet)
-    .map((entry) => trimmed(entry))
+    .map((entry) => safeMediaUrl(trimmed(entry)))
     .filter(Boolean);
   return {
     id: trimmed(record.id),
     authorId: toText(firstSet(record.uid, user.id)).trim(),
     author: firstFilled(user.user_nickname, record.user_nickname, profile.nickname) || '用户',
-    avatar: firstFilled(user.avatar, record.avatar, profile.avatar),
+    avatar: safeMediaUrl(firstFilled(user.avatar, record.avatar, profile.avatar)),
     time: trimmed(record.datetime),
     text: trimmed(record.title) || (images.length ? '分享图片动态' : '分享动态'),
     images,
@@ -108,7 +108,7 @@ export async function loadUserPosts(target?: unknown): Promise<UserPostsData> {
   const profile: UserPostsProfile = {
     id: trimmed(home.id) || trimmed(base.id) || String(touid),
     nickname: trimmed(home.user_nickname) || trimmed(base.user_nickname) || '用户',
-    avatar: trimmed(home.avatar) || trimmed(base.avatar),
+    avatar: safeMediaUrl(trimmed(home.avatar) || trimmed(base.avatar)),
     intro: resolveProfileIntro(base, home),
   };
   const stat = (label: string, value: unknown) => ({ label, value: trimmed(value) || '0' });

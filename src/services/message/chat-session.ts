@@ -5,9 +5,36 @@ import { createApiError } from '../../core/request';
 import { getSession } from '../../core/session';
 import { toText } from '../../core/values';
 import { platform } from '../../platform';
-import { ensureChatLogin, getCurrentChatUserId, isChatReady } from '../../utils/chat-login';
+import { ensureChatLogin, getCurrentChatUserId, isChatReady, retryChatConnection } from '../../utils/chat-login';
 
 export const CHAT_UNAVAILABLE = 'IM 会话暂不可用，请稍后重试';
+/** What a messaging page says when the chat service did not answer in time (the chat client's own words). */
+export const CHAT_UNREACHABLE = '聊天服务暂时无法连接，请稍后重试';
+/** A messaging page's chat part: not asked (a guest), being asked, answered, or not answered in time. */
+export type ChatPartState = 'idle' | 'loading' | 'ready' | 'failed';
+
+/** How long a messaging page waits on the chat service before it says so. */
+export const CHAT_WAIT_MS = 4000;
+
+/**
+ * The chat part of a page never holds it longer than `CHAT_WAIT_MS`: past that the task fails with
+ * `CHAT_UNREACHABLE` (the task itself runs on; its late answer is not waited for here).
+ */
+export function withinChatWait<T>(task: () => Promise<T>, ms: number = CHAT_WAIT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(createApiError(CHAT_UNREACHABLE)), ms);
+    Promise.resolve().then(task).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 // Pages load several chat reads at once; each would log in, and a second login for the same user
 // cancels the first one's. Callers asking for the same user share one login.
@@ -60,4 +87,10 @@ export async function withChatSession<T>(uid: unknown, operation: () => Promise<
 export function isChatOwnedBySession(): boolean {
   const uid = getSession().uid;
   return uid > 0 && getCurrentChatUserId() === String(uid);
+}
+
+/** A retry the user asked for: the chat connection is tried now, not after its backoff, then `read` again. */
+export function retryChatPart<T>(read: () => Promise<T>): Promise<T> {
+  retryChatConnection();
+  return read();
 }

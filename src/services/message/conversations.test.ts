@@ -137,3 +137,15 @@ describe('mergeConversations', () => {
     ]);
   });
 });
+
+describe('picture addresses from the backend and the chat service', () => {
+  const hostile = 'javascript:alert(1)';
+  it.each([
+    ['the service account', () => readServiceAccount({ info: { list: [{ id: '1', avatar: hostile, avatar_thumb: 't.png' }] } }).avatar, 't.png'],
+    ['a paid-chat record', () => mapChatRecord({ touid: '7', touserinfo: { avatar: hostile } }).avatar, ''],
+    ['a chat conversation\'s last message', () => mapChatConversation(conversation({}, { avatar: hostile }), noService, '101')?.avatar, 'profile.png'],
+    ['a chat conversation\'s profile', () => mapChatConversation(conversation({}, { from: '101', to: '1001' }, { avatar: '//evil.example/x.png' }), noService, '101')?.avatar, ''],
+  ])('%s keeps only a safe address', (_label, read, expected) => {
+    expect(read()).toBe(expected);
+  });
+});

@@ -7,8 +7,8 @@ import { getSession, isLoggedIn } from '../../core/session';
 import { asRecord, ensureArray, firstText, getFirstInfo, isRecord, normalizeText, parseNumber, toText } from '../../core/values';
 import { getCurrentChatUserId, getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
 import { chatUnread } from './badge';
-import { ensureChatUserReady, isChatOwnedBySession, withChatSession } from './chat-session';
-import { formatMessageTime } from './format';
+import { isChatOwnedBySession, withChatSession, withinChatWait } from './chat-session';
+import { firstMedia, formatMessageTime } from './format';
 import { buildNoticeSnapshot, type ActivityNotice, type SystemNotice } from './notices';
 
 export interface ServiceAccount {
@@ -48,7 +48,7 @@ export function readServiceAccount(reply: unknown): ServiceAccount {
   return {
     id: normalizeText(record.id),
     name: normalizeText(record.user_nickname, SERVICE_ACCOUNT_NAME),
-    avatar: firstText(record.avatar, record.avatar_thumb),
+    avatar: firstMedia(record.avatar, record.avatar_thumb),
   };
 }
 
@@ -80,7 +80,7 @@ export function mapChatRecord(value: unknown, account?: ServiceAccount | null): 
     id: touid || normalizeText(record.id),
     touid,
     name: normalizeText(peer.user_nickname, `用户${touid}`),
-    avatar: firstText(peer.avatar, peer.avatar_thumb),
+    avatar: firstMedia(peer.avatar, peer.avatar_thumb),
     time: normalizeText(record.datetime) || formatMessageTime(record.addtime),
     preview: buildChatRecordPreview(record),
     unread,
@@ -124,7 +124,7 @@ export function mapChatConversation(
   const from = normalizeText(last.from);
   const to = normalizeText(last.to);
   const nick = normalizeText(last.nick);
-  const lastAvatar = normalizeText(last.avatar);
+  const lastAvatar = firstMedia(last.avatar);
 
   let peer = '';
   if (conversationId.startsWith('C2C') && conversationId.slice(3) !== '' && !(me && conversationId.slice(3) === me)) {
@@ -137,7 +137,7 @@ export function mapChatConversation(
   if (!peer) return null;
 
   const showName = firstText(extras.showName, profile.nick, profile.userID) || '未命名会话';
-  const showAvatar = firstText(extras.showAvatar, profile.avatar);
+  const showAvatar = firstMedia(extras.showAvatar, profile.avatar);
 
   let name: string;
   let avatar: string;
@@ -212,10 +212,38 @@ function mapConversationList(list: unknown, account: ServiceAccount | null): Con
 
 /** The conversations the chat client holds right now, only when they are the logged-in user's. */
 export function readCachedChatConversations(account: ServiceAccount | null): ConversationItem[] {
+  return mapConversationList(readCachedChatConversationList(), account);
+}
+
+/**
+ * The chat service's conversation records, as its client gives them, asked within the chat wait: a chat
+ * service that is down or silent fails this within a few seconds instead of holding the caller.
+ */
+export async function readChatConversationList(uid: unknown): Promise<unknown[]> {
+  const id = toText(uid).trim();
+  if (!id) return [];
+  return withinChatWait(async () => {
+    const client = await loadChatEngine();
+    const reply = await withChatSession(id, async () => {
+      if (!client.conversationService) throw new Error('IM 会话列表不可用');
+      return client.conversationService.getConversationList();
+    });
+    const data = isRecord(reply) ? asRecord(reply.data) : {};
+    return ensureArray(data.conversationList);
+  });
+}
+
+/** The conversation records the chat client holds right now, only when they are the logged-in user's. */
+export function readCachedChatConversationList(): unknown[] {
   const client = getLoadedChatEngine();
   if (!client?.store || !isChatOwnedBySession()) return [];
   const section = client.storeNames?.conversation ?? 'conversation';
-  return mapConversationList(client.store.getData(section, 'conversationList'), account);
+  return ensureArray(client.store.getData(section, 'conversationList'));
+}
+
+/** Rows of chat-service conversation records; those without a peer are dropped. */
+export function mapChatConversations(list: unknown, account: ServiceAccount | null): ConversationItem[] {
+  return mapConversationList(list, account);
 }
 
 /** The chat service's conversations as rows; on any failure, the client's cached list. Never fails. */
@@ -223,13 +251,7 @@ export async function fetchChatConversationsSnapshot(uid: unknown, account: Serv
   const id = toText(uid).trim();
   if (!id) return [];
   try {
-    const client = await loadChatEngine();
-    const reply = await withChatSession(id, async () => {
-      if (!client.conversationService) throw new Error('IM 会话列表不可用');
-      return client.conversationService.getConversationList();
-    });
-    const data = isRecord(reply) ? asRecord(reply.data) : {};
-    return mapConversationList(data.conversationList, account);
+    return mapConversationList(await readChatConversationList(id), account);
   } catch (error) {
     writeLog('warn', 'services/message', 'chat conversations unavailable, using the cached list', error);
     return readCachedChatConversations(account);
@@ -245,12 +267,20 @@ export interface MessageCenterSnapshot {
   conversations: ConversationItem[];
 }
 
-/** Everything the message centre shows: four backend reads at once, then the chat service's list. */
-export async function loadMessageCenter(): Promise<MessageCenterSnapshot> {
+/** The backend's part of the message centre: the service account, both notice lists and the paid-chat rows. */
+export interface MessageCentreBackendPart {
+  serviceAccount: ServiceAccount;
+  systemNotices: SystemNotice[];
+  activityNotices: ActivityNotice[];
+  systemUnreadCount: number;
+  activityUnreadCount: number;
+  records: ConversationItem[];
+}
+
+/** The four backend reads of the message centre, at once; the first failure fails the load. */
+export async function loadMessageCentreBackend(): Promise<MessageCentreBackendPart> {
   if (!isLoggedIn()) throw createApiError('请先登录后再查看消息');
   const { uid, token } = getSession();
-  // The chat login runs beside the backend reads; the list itself waits for the service account.
-  void ensureChatUserReady(uid).catch(() => false);
   const [services, activity, system, chat] = await Promise.all([
     requestService('User.getServices', {}, { method: 'POST' }),
     requestService('User.getNoticeList', { uid, token, p: 1 }, { method: 'POST' }),
@@ -258,12 +288,26 @@ export async function loadMessageCenter(): Promise<MessageCenterSnapshot> {
     requestService('User.getChat', { uid, token, type: 0, p: 1 }, { method: 'POST' }),
   ]);
   const serviceAccount = readServiceAccount(services);
-  const notices = buildNoticeSnapshot(system, activity, uid);
-  const records = ensureArray(getFirstInfo(chat).list).map((record) => mapChatRecord(record, serviceAccount));
-  const chatItems = await fetchChatConversationsSnapshot(uid, serviceAccount);
   return {
     serviceAccount,
-    ...notices,
-    conversations: mergeConversations(chatItems, records),
+    ...buildNoticeSnapshot(system, activity, uid),
+    records: ensureArray(getFirstInfo(chat).list).map((record) => mapChatRecord(record, serviceAccount)),
   };
+}
+
+/**
+ * Everything the message centre shows in one answer: the backend's reads and the chat service's list,
+ * both started at once; the chat part waits no longer than the chat wait and falls back to the cached list.
+ */
+export async function loadMessageCenter(): Promise<MessageCenterSnapshot> {
+  if (!isLoggedIn()) throw createApiError('请先登录后再查看消息');
+  const { uid } = getSession();
+  const chatList = readChatConversationList(uid).catch((error: unknown) => {
+    writeLog('warn', 'services/message', 'chat conversations unavailable, using the cached list', error);
+    return readCachedChatConversationList();
+  });
+  const backend = await loadMessageCentreBackend();
+  const chatItems = mapConversationList(await chatList, backend.serviceAccount);
+  const { records, ...rest } = backend;
+  return { ...rest, conversations: mergeConversations(chatItems, records) };
 }

@@ -1,6 +1,6 @@
-// Display times of the message pages.
+// Display times and picture addresses of the message pages.
 
-import { normalizeText } from '../../core/values';
+import { normalizeText, safeMediaUrl } from '../../core/values';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -20,4 +20,13 @@ export function formatMessageTime(value: unknown, now: Date = new Date()): strin
   }
   const day = `${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
   return sameYear ? day : `${date.getFullYear()}/${day}`;
+}
+
+/** The first of the given addresses that is safe to show as a picture; "" when none is. */
+export function firstMedia(...values: unknown[]): string {
+  for (const value of values) {
+    const url = safeMediaUrl(value);
+    if (url) return url;
+  }
+  return '';
 }

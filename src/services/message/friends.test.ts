@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { chatFrames, chatLoggedIn, chatUser, settle } from '../../test/chat';
 import { loginAs, memory, okReply } from '../../test/memory';
 import { ensureChatLogin } from '../../utils/chat-login';
+import { mapActivityNotice } from './notices';
 import {
   acceptFriendRequest,
   getFriendshipSnapshot,
   loadFriendApplications,
   loadFriendList,
+  mapBackendUser,
   mapChatApplication,
   mapChatFriend,
   refuseFriendRequest,
@@ -179,4 +181,13 @@ describe('the friendship store', () => {
     await settle();
     expect(getFriendshipSnapshot().friends).toEqual([]);
   });
+});
+
+it.each([
+  ['a backend user', () => mapBackendUser({ id: '1', avatar: 'javascript:alert(1)', avatar_thumb: 'thumb.png' }).avatar, 'thumb.png'],
+  ['a chat friend', () => mapChatFriend({ userID: '1', profile: { userID: '1', avatar: 'vbscript:x' } }).avatar, ''],
+  ['a chat application', () => mapChatApplication({ userID: '1', profile: { avatar: 'data:text/html,x' }, avatar: 'a.png' }, null).avatar, 'a.png'],
+  ['an activity notice', () => mapActivityNotice({ id: '1', image: 'javascript:alert(1)' }).image, ''],
+])('%s keeps only a safe picture address', (_label, read, expected) => {
+  expect(read()).toBe(expected);
 });

@@ -8,7 +8,8 @@ import { getSession, isLoggedIn } from '../../core/session';
 import { asRecord, ensureArray, firstText, isRecord, normalizeText, parseNumber } from '../../core/values';
 import type { ChatClient, ChatStore, ChatStoreWatcher, FriendService } from '../../platform/chat/types';
 import { getLoadedChatEngine, loadChatEngine } from '../../utils/chat-login';
-import { CHAT_UNAVAILABLE, ensureChatUserReady, isChatOwnedBySession, withChatSession } from './chat-session';
+import { firstMedia } from './format';
+import { CHAT_UNAVAILABLE, ensureChatUserReady, isChatOwnedBySession, withChatSession, withinChatWait } from './chat-session';
 
 export interface FriendItem {
   id: string;
@@ -50,6 +51,8 @@ export interface FriendApplicationsSnapshot {
   applications: FriendApplication[];
   newFriendsCount: number;
   source: 'im' | 'fans';
+  /** The chat service did not answer: its applications may be missing from what is given. */
+  chatFailed?: boolean;
 }
 
 const FRIEND_KEYS = ['friendList', 'friendApplicationList', 'friendApplicationUnreadCount'] as const;
@@ -63,7 +66,7 @@ export function mapBackendUser(value: unknown): FriendItem {
   return {
     id,
     name: normalizeText(record.user_nickname, `用户${id}`),
-    avatar: firstText(record.avatar, record.avatar_thumb),
+    avatar: firstMedia(record.avatar, record.avatar_thumb),
     online: normalizeText(record.is_online) === '1',
     isattention: firstText(record.isattention, record.utot) || '0',
   };
@@ -77,7 +80,7 @@ export function mapChatFriend(value: unknown): FriendItem {
   return {
     id,
     name: firstText(profile.nick, record.remark, record.name) || `用户${id}`,
-    avatar: normalizeText(profile.avatar),
+    avatar: firstMedia(profile.avatar),
     online: record.online === true,
     isattention: '1',
   };
@@ -92,7 +95,7 @@ export function mapChatApplication(value: unknown, client: ChatClient | null = g
     id: firstText(record.renderKey, record.id) || userID,
     userID,
     name: firstText(profile.nick, record.nick, profile.userID, record.userID) || `用户${userID}`,
-    avatar: firstText(profile.avatar, record.avatar),
+    avatar: firstMedia(profile.avatar, record.avatar),
     wording: normalizeText(record.wording),
     type: record.type,
     isIncoming: Boolean(types) && record.type === types?.applicationToMe,
@@ -178,12 +181,10 @@ function storeApplications(store: ChatStore, section: 'friend', reply: { data?: 
   store.update(section, 'friendApplicationUnreadCount', parseNumber(data.unreadCount, 0));
 }
 
-/** Refreshes the store's friend data from the chat service; a failure leaves the store as it was. */
-export async function initMessageFriendshipStore(): Promise<FriendshipSnapshot> {
-  if (!isLoggedIn()) throw createApiError(LOGIN_FOR_APPLICATIONS);
-  const client = await loadChatEngine();
-  try {
-    await withChatSession(getSession().uid, async () => {
+/** The chat service's friends and applications into the store, within the chat wait. */
+function refreshFriendshipStore(client: ChatClient): Promise<unknown> {
+  return withinChatWait(() =>
+    withChatSession(getSession().uid, async () => {
       const service = client.friendService;
       if (!service) throw new Error('IM 好友接口不可用');
       const [friends, applications] = await Promise.all([service.getFriendList(), fetchFriendApplicationList()]);
@@ -192,7 +193,16 @@ export async function initMessageFriendshipStore(): Promise<FriendshipSnapshot> 
       const section = friendSection(client);
       store.update(section, 'friendList', ensureArray(friends.data));
       storeApplications(store, section, applications);
-    });
+    }),
+  );
+}
+
+/** Refreshes the store's friend data from the chat service; a failure leaves the store as it was. */
+export async function initMessageFriendshipStore(): Promise<FriendshipSnapshot> {
+  if (!isLoggedIn()) throw createApiError(LOGIN_FOR_APPLICATIONS);
+  const client = await loadChatEngine();
+  try {
+    await refreshFriendshipStore(client);
   } catch (error) {
     writeLog('warn', 'services/message', 'friend data not refreshed', error);
   }
@@ -205,24 +215,34 @@ async function backendList(service: 'User.getFollowsList' | 'User.getFansList'):
   return ensureArray(reply.info).map(mapBackendUser);
 }
 
+/** The chat service's applications, else the fans (asked only then; the chat part waits no longer than the chat wait). */
 export async function loadFriendApplications(): Promise<FriendApplicationsSnapshot> {
-  const snapshot = await initMessageFriendshipStore();
+  if (!isLoggedIn()) throw createApiError(LOGIN_FOR_APPLICATIONS);
+  const client = await loadChatEngine();
+  let chatFailed = false;
+  try {
+    await refreshFriendshipStore(client);
+  } catch (error) {
+    chatFailed = true;
+    writeLog('warn', 'services/message', 'friend data not refreshed', error);
+  }
+  const snapshot = getFriendshipSnapshot();
   if (snapshot.friendApplications.length) {
-    return { applications: snapshot.friendApplications, newFriendsCount: snapshot.friendApplicationUnreadCount, source: 'im' };
+    return { applications: snapshot.friendApplications, newFriendsCount: snapshot.friendApplicationUnreadCount, source: 'im', chatFailed };
   }
   const fans = (await backendList('User.getFansList')).map(mapFanApplication);
-  return { applications: fans, newFriendsCount: fans.length, source: fans.length ? 'fans' : 'im' };
+  return { applications: fans, newFriendsCount: fans.length, source: fans.length ? 'fans' : 'im', chatFailed };
 }
 
 /**
- * The chat service's friends of `uid` (with presence), or nothing when the chat service is unavailable.
- * The applications are asked at the same time and the store refreshed with both, so the new-friends
- * count is right on the first visit after a log-in, not only once something changed.
+ * The chat service's friends of `uid` (with presence), within the chat wait; fails when the chat service
+ * does not answer. The applications are asked at the same time and the store refreshed with both, so the
+ * new-friends count is right on the first visit after a log-in, not only once something changed.
  */
-export async function fetchChatFriendsSnapshot(uid: unknown): Promise<FriendshipSnapshot | undefined> {
+export async function readChatFriendsSnapshot(uid: unknown): Promise<FriendshipSnapshot | undefined> {
   const id = normalizeText(uid);
   if (!id) return undefined;
-  try {
+  return withinChatWait(async () => {
     const client = await loadChatEngine();
     const replies = await withChatSession(id, async () => {
       if (!client.friendService) throw new Error('IM 好友接口不可用');
@@ -242,6 +262,13 @@ export async function fetchChatFriendsSnapshot(uid: unknown): Promise<Friendship
       friendApplications: stored.friendApplications,
       friendApplicationUnreadCount: stored.friendApplicationUnreadCount,
     };
+  });
+}
+
+/** The chat service's friends of `uid`, or nothing when the chat service is unavailable. */
+export async function fetchChatFriendsSnapshot(uid: unknown): Promise<FriendshipSnapshot | undefined> {
+  try {
+    return await readChatFriendsSnapshot(uid);
   } catch (error) {
     writeLog('warn', 'services/message', 'chat friends unavailable', error);
     return undefined;
@@ -250,16 +277,18 @@ export async function fetchChatFriendsSnapshot(uid: unknown): Promise<Friendship
 
 /**
  * Presence of backend users as the chat service sees it (a device connected), where the chat service
- * answers; the backend's own flag is kept otherwise.
+ * answers within the chat wait; the backend's own flag is kept otherwise.
  */
 export async function withChatPresence(users: FriendItem[]): Promise<FriendItem[]> {
   const ids = users.map((user) => user.id).filter(Boolean);
   if (!ids.length) return users;
   try {
-    const client = await loadChatEngine();
-    const reply = await withChatSession(getSession().uid, async () => {
-      if (!client.friendService) throw new Error('IM 在线状态不可用');
-      return client.friendService.getUserStatus(ids);
+    const reply = await withinChatWait(async () => {
+      const client = await loadChatEngine();
+      return withChatSession(getSession().uid, async () => {
+        if (!client.friendService) throw new Error('IM 在线状态不可用');
+        return client.friendService.getUserStatus(ids);
+      });
     });
     const status = asRecord(reply?.data);
     return users.map((user) => (typeof status[user.id] === 'boolean' ? { ...user, online: status[user.id] === true } : user));
@@ -269,12 +298,16 @@ export async function withChatPresence(users: FriendItem[]): Promise<FriendItem[
   }
 }
 
-export async function loadFriendList(): Promise<FriendListSnapshot> {
+/** The backend's part of the friend lists: the people the user follows and the user's fans, at once. */
+export async function loadBackendFriends(): Promise<{ follows: FriendItem[]; fans: FriendItem[] }> {
   if (!isLoggedIn()) throw createApiError(LOGIN_FOR_FOLLOWS);
-  const chat = await fetchChatFriendsSnapshot(getSession().uid);
-  const [followed, fans] = await Promise.all([backendList('User.getFollowsList'), backendList('User.getFansList')]);
+  const [follows, fans] = await Promise.all([backendList('User.getFollowsList'), backendList('User.getFansList')]);
+  return { follows, fans };
+}
+
+/** Chat friends where the chat service has any, else the follows (with presence); both parts asked at once. */
+function combineFriendList(chat: FriendshipSnapshot | undefined, follows: FriendItem[], fans: FriendItem[]): FriendListSnapshot {
   const hasChatFriends = Boolean(chat && chat.friends.length);
-  const follows = hasChatFriends ? followed : await withChatPresence(followed);
   return {
     friends: chat && hasChatFriends ? chat.friends : follows,
     newFriendsCount: chat ? chat.friendApplicationUnreadCount : fans.length,
@@ -282,6 +315,16 @@ export async function loadFriendList(): Promise<FriendListSnapshot> {
     follows,
     fans,
   };
+}
+
+export async function loadFriendList(): Promise<FriendListSnapshot> {
+  if (!isLoggedIn()) throw createApiError(LOGIN_FOR_FOLLOWS);
+  const chatPart = fetchChatFriendsSnapshot(getSession().uid);
+  const { follows: followed, fans } = await loadBackendFriends();
+  const chat = await chatPart;
+  // Presence is the chat service's too: not asked again when it just did not answer.
+  const follows = !chat || chat.friends.length ? followed : await withChatPresence(followed);
+  return combineFriendList(chat, follows, fans);
 }
 
 /** The other user of an application; an empty id is refused before any chat call. */
@@ -294,7 +337,7 @@ function applicantId(userID: unknown): string {
 /** The chat client's friend service, logged in as the app's own user, for acting on that user's applications. */
 async function ownFriendService(): Promise<{ client: ChatClient; service: FriendService }> {
   const client = await loadChatEngine();
-  if (!isLoggedIn() || !(await ensureChatUserReady(getSession().uid)) || !isChatOwnedBySession()) {
+  if (!isLoggedIn() || !(await withinChatWait(() => ensureChatUserReady(getSession().uid))) || !isChatOwnedBySession()) {
     throw createApiError(CHAT_UNAVAILABLE);
   }
   if (!client.friendService) throw createApiError(APPLICATIONS_UNAVAILABLE);
@@ -305,14 +348,14 @@ export async function acceptFriendRequest(userID: unknown): Promise<FriendshipSn
   const id = applicantId(userID);
   const { client, service } = await ownFriendService();
   const type = client.engine?.TYPES.agreeAndAdd ?? 'agree-and-add';
-  await service.acceptFriendApplication({ userID: id, type });
+  await withinChatWait(() => service.acceptFriendApplication({ userID: id, type }));
   return getFriendshipSnapshot();
 }
 
 export async function refuseFriendRequest(userID: unknown): Promise<FriendshipSnapshot> {
   const id = applicantId(userID);
   const { service } = await ownFriendService();
-  await service.refuseFriendApplication({ userID: id });
+  await withinChatWait(() => service.refuseFriendApplication({ userID: id }));
   return getFriendshipSnapshot();
 }
 
@@ -325,6 +368,6 @@ export async function sendFriendApplication(userID: unknown, wording = ''): Prom
   if (!isLoggedIn()) throw createApiError('请先登录后再添加好友');
   if (id === String(getSession().uid)) throw createApiError('不能添加自己为好友');
   const { service } = await ownFriendService();
-  const reply = await service.addFriend({ to: id, wording });
+  const reply = await withinChatWait(() => service.addFriend({ to: id, wording }));
   return asRecord(reply.data).friend === true;
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadFriendList } from './friends';
 import { chatLoggedIn, chatUser, settle } from '../../test/chat';
 import { loginAs, memory, okReply } from '../../test/memory';
-import { withChatSession } from './chat-session';
+import { CHAT_WAIT_MS, withChatSession } from './chat-session';
 import { fetchChatConversationsSnapshot, loadMessageCenter } from './conversations';
 
 function serveCentre(records: unknown[] = []) {
@@ -44,6 +45,29 @@ describe('loadMessageCenter', () => {
     serveCentre();
     memory().http.on('User.getServices', { failure: { errMsg: 'request:fail' } });
     await expect(loadMessageCenter()).rejects.toEqual({ errMsg: 'request:fail' });
+  });
+});
+
+describe('the one-answer loads with the chat service silent', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the message centre', async () => (await loadMessageCenter()).conversations.map((item) => item.id), ['1002']],
+    ['the friend list', async () => (await loadFriendList()).follows.map((item) => item.id), ['1003']],
+  ])('%s answers with the backend\'s part within the chat wait', async (_label, load, ids) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    memory().chat.blackhole = true;
+    chatUser(101);
+    serveCentre([{ touid: '1002' }]);
+    memory().http.on('User.getFollowsList', okReply([{ id: '1003' }]));
+    memory().http.on('User.getFansList', okReply([]));
+    let answer: string[] | undefined;
+    void load().then((value) => (answer = value));
+    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+    await settle();
+    expect(answer).toEqual(ids);
   });
 });
 

@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { storageKeys } from '../../core/storage-keys';
 import { asRecord, ensureArray, normalizeText, readStoredObject } from '../../core/values';
 import { emitMessageBadgeRefresh, getNoticeReadState, type NoticeKind, type NoticeReadState } from './badge';
-import { formatMessageTime } from './format';
+import { firstMedia, formatMessageTime } from './format';
 
 export { getNoticeReadState, type NoticeKind, type NoticeReadState };
 
@@ -64,7 +64,7 @@ export function mapActivityNotice(value: unknown): ActivityNotice {
     title: normalizeText(record.title, SYSTEM_TITLE),
     content: normalizeText(record.content),
     time: formatMessageTime(record.create_time),
-    image: normalizeText(record.image),
+    image: firstMedia(record.image),
     read: record.read === true,
   };
 }

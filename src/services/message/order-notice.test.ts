@@ -1,8 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../test/chat';
 import { loginAs, memory, okReply } from '../../test/memory';
-import * as chatLogin from '../../utils/chat-login';
-import { configureChatLogin } from '../../utils/chat-login';
-import { ensureChatUsers, sendTalentOrderStatusMessage } from './order-notice';
+import { configureChatLogin, ensureChatLogin } from '../../utils/chat-login';
+import { ensureChatUsers, orderNoticesQueued, sendTalentOrderStatusMessage } from './order-notice';
+
+/** Sends a notice and lets it reach the chat service. */
+async function notify(message: Parameters<typeof sendTalentOrderStatusMessage>[0]) {
+  const result = await sendTalentOrderStatusMessage(message);
+  await orderNoticesQueued();
+  await settle();
+  return result;
+}
 
 function sentCards() {
   return memory()
@@ -22,7 +30,7 @@ describe('order notices in the chat', () => {
   });
 
   it('sends a card with every default from the stored user when only target and order are given', async () => {
-    expect(await sendTalentOrderStatusMessage({ targetUserID: ' 9 ', orderId: '55' })).toBe(true);
+    expect(await notify({ targetUserID: ' 9 ', orderId: '55' })).toBe(true);
     const [sent] = sentCards();
     expect(sent).toMatchObject({ to: '9', type: 'custom', description: '订单状态更新', extension: '订单状态已变更，请及时查看' });
     expect(Object.keys(sent.card)).toEqual(['businessID', 'version', 'title', 'description', 'price', 'imageUrl', 'link', 'statusText', 'orderNo', 'senderName', 'senderAvatar', 'actionText']);
@@ -43,12 +51,12 @@ describe('order notices in the chat', () => {
     ['a blank order id gives no link', { orderId: '  ' }, ''],
     ['an id with & and a space is encoded', { orderId: 'a&b c', mode: 'seller' }, '/pages/talent/order-detail?id=a%26b%20c&mode=seller'],
   ])('%s', async (_case, fields, link) => {
-    expect(await sendTalentOrderStatusMessage({ targetUserID: '9', ...fields })).toBe(true);
+    expect(await notify({ targetUserID: '9', ...fields })).toBe(true);
     expect(sentCards()[0].card.link).toBe(link);
   });
 
   it('repeats the given title and description in the payload', async () => {
-    await sendTalentOrderStatusMessage({ targetUserID: '9', title: '新订单', description: '请及时处理', imageUrl: 'https://cdn/x.png' });
+    await notify({ targetUserID: '9', title: '新订单', description: '请及时处理', imageUrl: 'https://cdn/x.png' });
     expect(sentCards()[0]).toMatchObject({ description: '新订单', extension: '请及时处理', card: { imageUrl: 'https://cdn/x.png' } });
   });
 
@@ -68,30 +76,61 @@ describe('order notices in the chat', () => {
     expect(memory().chat.frames).toEqual([]);
   });
 
-  it('tries the chat login once more after the lock release when it reports false', async () => {
-    const ensure = vi.spyOn(chatLogin, 'ensureChatLogin');
-    ensure.mockResolvedValueOnce(false);
-    const release = vi.spyOn(chatLogin, 'releaseChatLoginLock');
-    expect(await sendTalentOrderStatusMessage({ targetUserID: '9' })).toBe(true);
-    expect(ensure).toHaveBeenCalledTimes(2);
-    expect(release).toHaveBeenCalledTimes(1);
-    ensure.mockRestore();
-  });
-
-  it('fails with the unavailable text when the second login still reports false', async () => {
-    const ensure = vi.spyOn(chatLogin, 'ensureChatLogin').mockResolvedValue(false);
-    await expect(sendTalentOrderStatusMessage({ targetUserID: '9' })).rejects.toThrow('IM 会话暂不可用，请稍后重试');
-    ensure.mockRestore();
-  });
-
-  it('passes on a failure of the backend, the login and the send', async () => {
+  it('a failure of the backend, the login or the send never reaches the order action', async () => {
     memory().http.on('User.ensureImUsers', { ret: 200, data: { code: 1001, msg: '聊天对象不存在', info: [] } });
-    await expect(sendTalentOrderStatusMessage({ targetUserID: '9' })).rejects.toThrow('聊天对象不存在');
-    memory().http.on('User.ensureImUsers', okReply([]));
     memory().chat.failNext('login', 70001, 'IM 签名无效');
-    await expect(sendTalentOrderStatusMessage({ targetUserID: '9' })).rejects.toThrow('IM 签名无效');
+    await expect(notify({ targetUserID: '9' })).resolves.toBe(true);
+    await ensureChatLogin('7');
     memory().chat.failNext('send', 413, '消息内容过长');
-    await expect(sendTalentOrderStatusMessage({ targetUserID: '9' })).rejects.toThrow('消息内容过长');
+    await expect(notify({ targetUserID: '9' })).resolves.toBe(true);
+    expect(memory().chat.messagesBetween('7', '9')).toEqual([]);
+  });
+});
+
+describe('order notices while the chat service is away', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    configureChatLogin({ appId: 1 });
+    loginAs(7, 'tok');
+    memory().http.on('User.ensureImUsers', okReply([{ touid: '9' }]));
+    await ensureChatLogin('7');
+    await settle();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'the socket is down',
+      () => {
+        memory().chat.refuseConnections = true;
+        memory().chat.dropConnections();
+      },
+      () => {
+        memory().chat.refuseConnections = false;
+      },
+    ],
+    [
+      'the service takes the connection but never answers',
+      () => {
+        memory().chat.blackhole = true;
+      },
+      () => {
+        memory().chat.blackhole = false;
+        memory().chat.dropConnections();
+      },
+    ],
+  ])('resolves at once while %s, and the cards go out in order and once when it is back', async (_case, down, up) => {
+    down();
+    await settle();
+    let answered = 0;
+    for (const orderId of ['1', '2']) void sendTalentOrderStatusMessage({ targetUserID: '9', orderId, title: `订单${orderId}` }).then(() => (answered += 1));
+    await settle();
+    expect(answered).toBe(2);
+    await vi.advanceTimersByTimeAsync(60000);
+    up();
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle();
+    expect(memory().chat.messagesBetween('7', '9').map((m) => (m.payload as { description: string }).description)).toEqual(['订单1', '订单2']);
   });
 });
 

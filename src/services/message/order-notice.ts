@@ -1,10 +1,12 @@
-// Order notices in the chat: an order card sent as a custom message to the order's other party, and the
-// backend call that makes sure both users exist in the chat service before any chat starts.
+// Order notices in the chat: an order card sent as a custom message to the order's other party through
+// the chat outbox (the order action never waits on it), and the backend call that makes sure both users
+// exist in the chat service before any chat starts.
 
 import { requestService } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
 import { getFirstInfo, toText, type UnknownRecord } from '../../core/values';
-import { ensureChatLogin, loadChatEngine, releaseChatLoginLock } from '../../utils/chat-login';
+import { writeLog } from '../../core/log';
+import { ensureChatLogin, isChatReady, loadChatEngine } from '../../utils/chat-login';
 
 /** The business ID the chat screens recognise as an order card. */
 export const ORDER_CARD_BUSINESS_ID = 'tarvelo_order_card';
@@ -89,28 +91,40 @@ export async function ensureChatUsers(peerUserId: unknown): Promise<UnknownRecor
   return getFirstInfo(reply);
 }
 
-function isUnavailable(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : toText((error as UnknownRecord | null)?.message);
-  return message.includes('IM 会话暂不可用');
+/** The notices of this run, each after the one before it, so the cards arrive in the order they were made. */
+let deliveries: Promise<void> = Promise.resolve();
+
+async function deliver(target: string, ownId: string, card: OrderCardData): Promise<void> {
+  // The backend's chat users are a vendor's concern; a failure there does not hold the card.
+  await ensureChatUsers(target).catch((error: unknown) => writeLog('warn', 'order-notice', 'chat users not ensured', errorText(error)));
+  try {
+    await ensureChatLogin(ownId, { singleInstance: true });
+  } catch (error) {
+    // An unreachable service keeps the login trying behind it: the card waits in the outbox.
+    if (!isChatReady(ownId)) throw error;
+  }
+  const client = await loadChatEngine();
+  if (!client.chatService || !client.engine) throw new Error(CHAT_UNAVAILABLE);
+  // Queued at once; it goes out when the socket is up, in order and once (its client ID).
+  void client.chatService
+    .sendCustomMessage({
+      to: target,
+      conversationType: client.engine.TYPES.conversationC2C,
+      payload: { data: JSON.stringify(card), description: card.title, extension: card.description },
+      needReadReceipt: false,
+      durable: true,
+    })
+    .catch((error: unknown) => writeLog('warn', 'order-notice', 'order card refused', errorText(error)));
 }
 
-/** Chat login as the own user, with one retry after releasing the login lock. */
-async function readyChatLogin(ownId: string): Promise<boolean> {
-  let ready: boolean;
-  try {
-    ready = await ensureChatLogin(ownId, { singleInstance: true });
-  } catch (error) {
-    if (!isUnavailable(error)) throw error;
-    ready = false;
-  }
-  if (ready) return true;
-  releaseChatLoginLock();
-  return ensureChatLogin(ownId, { singleInstance: true });
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : toText((error as UnknownRecord | null)?.message);
 }
 
 /**
- * Sends an order card to the order's other party. False when there is nothing to send (no target, no
- * login, the target is the sender); fails when the chat service cannot take the message.
+ * Puts an order card for the order's other party into the chat outbox and resolves at once: no order
+ * action waits on the chat service. False when there is nothing to send (no target, no login, the target
+ * is the sender).
  */
 export async function sendTalentOrderStatusMessage(message: OrderStatusMessage): Promise<boolean> {
   const target = trimmed(message?.targetUserID);
@@ -118,16 +132,14 @@ export async function sendTalentOrderStatusMessage(message: OrderStatusMessage):
   const ownId = trimmed(getSession().uid);
   const sender = storedSender();
   if (!ownId || ownId === target) return false;
-  await ensureChatUsers(target);
-  if (!(await readyChatLogin(ownId))) throw new Error(CHAT_UNAVAILABLE);
   const card = buildOrderCardData(message, sender);
-  const client = await loadChatEngine();
-  if (!client.chatService || !client.engine) throw new Error(CHAT_UNAVAILABLE);
-  await client.chatService.sendCustomMessage({
-    to: target,
-    conversationType: client.engine.TYPES.conversationC2C,
-    payload: { data: JSON.stringify(card), description: card.title, extension: card.description },
-    needReadReceipt: false,
-  });
+  deliveries = deliveries
+    .then(() => deliver(target, ownId, card))
+    .catch((error: unknown) => writeLog('warn', 'order-notice', 'order card not queued', errorText(error)));
   return true;
+}
+
+/** Settles once every notice made so far is in the outbox (or was given up). */
+export function orderNoticesQueued(): Promise<void> {
+  return deliveries;
 }

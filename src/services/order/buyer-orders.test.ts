@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loginAs, memory, okReply } from '../../test/memory';
 import {
+  buildBuyerOrderDetail,
+  buildBuyerOrderRow,
   buildGoodsOrderDetail,
   loadBuyerOrderCounts,
   loadBuyerOrderDetail,
@@ -69,6 +71,20 @@ describe('loadTalentOrderList', () => {
     loginAs(1001, 'tok', 'hitter');
     memory().http.on('Talent.getOrderList', refusal('服务繁忙'));
     await expect(loadTalentOrderList()).rejects.toThrow('服务繁忙');
+  });
+});
+
+describe('times and pictures', () => {
+  it('shows seconds as the phone\'s local time and a text time as written, and drops an address that is no picture', () => {
+    const detail = buildBuyerOrderDetail({
+      order_info: { addtime: '1798480957', paytime: '2026-12-29 02:02', comment_time: '0' },
+      contact_info: { avatar: 'javascript:alert(1)' },
+    });
+    expect([detail.addTime, detail.payTime, detail.evaluateTime]).toEqual(['2026-12-29 02:02', '2026-12-29 02:02', '']);
+    expect(detail.shop.avatar).not.toContain('javascript');
+    const goods = buildGoodsOrderDetail({ order_info: { addtime: '1798480957', spec_thumb: 'vbscript:x' } });
+    expect([goods.addTime, goods.specThumb]).toEqual(['2026-12-29 02:02', '']);
+    expect(buildBuyerOrderRow({ addtime: '1798480957' }).time).toBe('2026-12-29 02:02');
   });
 });
 

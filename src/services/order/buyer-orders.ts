@@ -4,8 +4,8 @@
 
 import { settings } from '../../app/settings';
 import { createApiError, requestService } from '../../core/request';
-import { asRecord, ensureArray, firstText, getFirstInfo, normalizeText, toText } from '../../core/values';
-import { formatDiamondAmount, getOrderTabLabel } from './codes';
+import { asRecord, ensureArray, firstText, getFirstInfo, normalizeText, safeMediaUrl, toText } from '../../core/values';
+import { formatDiamondAmount, formatServerTime, getOrderTabLabel } from './codes';
 import {
   buildOrderRequestParams,
   loadTalentOrderCenter,
@@ -40,6 +40,8 @@ export interface BuyerOrderRow {
   orderNo: string;
   actionText?: string;
   orderSource?: string;
+  /** Talent rows: the order's status code ("" when the server sent none). */
+  orderStatus?: string;
 }
 
 export interface GoodsOrderDetail {
@@ -101,7 +103,7 @@ export function buildBuyerOrderRow(value: unknown): BuyerOrderRow {
     id: normalizeText(row.id),
     name: normalizeText(row.user_nickname, '大神'),
     game: normalizeText(row.game_name, '陪玩订单'),
-    time: firstText(row.addtime_format, row.paytime_format, row.addtime) || '待处理',
+    time: firstText(row.addtime_format, row.paytime_format, formatServerTime(row.addtime)) || '待处理',
     service: firstText(row.service_summary, row.service_name) || '陪玩服务',
     price: formatDiamondAmount(row.total),
     unitPrice: formatDiamondAmount(row.unit_price),
@@ -115,7 +117,7 @@ export function buildBuyerOrderRow(value: unknown): BuyerOrderRow {
     refundStatusText: normalizeText(row.refund_status_name, '未申请'),
     canComment: normalizeText(row.can_comment) === '1',
     complaintStatus: normalizeText(row.complaint_status, '0'),
-    avatar: firstText(row.avatar, row.avatar_thumb) || buyerFallbackAvatarUrl,
+    avatar: safeMediaUrl(firstText(row.avatar, row.avatar_thumb)) || buyerFallbackAvatarUrl,
     sellerUid: normalizeText(row.touid),
     shopName: normalizeText(row.user_nickname, '大神'),
     orderNo: normalizeText(row.orderno),
@@ -160,7 +162,11 @@ export async function loadTalentOrderList(orderSource = 'all'): Promise<BuyerOrd
         status: tab,
         rawStatus: tab,
         statusClass: mapBuyerStatusClass(tab),
-        statusText: getOrderTabLabel(tab, normalizeText(row.statusText, '处理中')),
+        // A refund under way or settled keeps the server's words; a closed order reads as cancelled.
+        statusText: ['1', '2', '3'].includes(row.refundStatus)
+          ? normalizeText(row.statusText, '处理中')
+          : getOrderTabLabel(tab, normalizeText(row.statusText, '处理中'), row.status),
+        orderStatus: row.status,
         refundStatus: '0',
         refundStatusText: '未申请',
         canComment: false,
@@ -227,9 +233,9 @@ export function buildBuyerOrderDetail(info: unknown): GoodsOrderDetail {
     total: formatDiamondAmount(order.total),
     orderNo: normalizeText(order.orderno),
     payTypeName: normalizeText(order.type_name, '余额支付'),
-    addTime: normalizeText(order.addtime),
-    payTime: normalizeText(order.paytime),
-    evaluateTime: normalizeText(order.comment_time),
+    addTime: formatServerTime(order.addtime),
+    payTime: formatServerTime(order.paytime),
+    evaluateTime: formatServerTime(order.comment_time),
     message: normalizeText(order.remark),
     canComment: normalizeText(order.can_comment) === '1',
     isSellerView: false,
@@ -238,7 +244,7 @@ export function buildBuyerOrderDetail(info: unknown): GoodsOrderDetail {
     shop: {
       uid: normalizeText(contact.uid),
       name: contactName,
-      avatar: firstText(contact.avatar, contact.avatar_thumb) || buyerFallbackAvatarUrl,
+      avatar: safeMediaUrl(firstText(contact.avatar, contact.avatar_thumb)) || buyerFallbackAvatarUrl,
     },
   };
 }
@@ -276,17 +282,17 @@ export function buildGoodsOrderDetail(info: unknown, options: GoodsContactOption
     statusDesc: normalizeText(order.status_desc),
     goodsName: normalizeText(order.goods_name, '商品订单'),
     specName: normalizeText(order.spec_name, '默认规格'),
-    specThumb: normalizeText(order.spec_thumb),
+    specThumb: safeMediaUrl(order.spec_thumb),
     nums: normalizeText(order.nums, '1'),
     price: formatDiamondAmount(order.price),
     total: formatDiamondAmount(order.total),
     orderNo: normalizeText(order.orderno),
     payTypeName: normalizeText(order.type_name, '未支付'),
-    addTime: normalizeText(order.addtime),
-    payTime: normalizeText(order.paytime),
-    shipmentTime: normalizeText(order.shipment_time),
-    receiveTime: normalizeText(order.receive_time),
-    evaluateTime: normalizeText(order.evaluate_time),
+    addTime: formatServerTime(order.addtime),
+    payTime: formatServerTime(order.paytime),
+    shipmentTime: formatServerTime(order.shipment_time),
+    receiveTime: formatServerTime(order.receive_time),
+    evaluateTime: formatServerTime(order.evaluate_time),
     message: normalizeText(order.message),
     addressText: address,
     receiver: normalizeText(order.username),
@@ -295,7 +301,7 @@ export function buildGoodsOrderDetail(info: unknown, options: GoodsContactOption
     isSellerView: true,
     contactUid,
     contactName,
-    shop: { uid: contactUid, name: contactName, avatar: normalizeText(options.contactAvatar) || buyerFallbackAvatarUrl },
+    shop: { uid: contactUid, name: contactName, avatar: safeMediaUrl(options.contactAvatar) || buyerFallbackAvatarUrl },
     express: { stateName: normalizeText(express.state_name), desc: firstText(express.desc, express.state_desc) },
   };
 }

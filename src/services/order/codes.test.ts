@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatDiamondAmount,
   formatOrderTime,
+  formatServerTime,
   getOrderStatusClass,
   getOrderTabLabel,
   isHourUnit,
@@ -126,6 +127,14 @@ describe('labels and classes', () => {
   });
 
   it.each([
+    ['done', '-1', '已取消'],
+    ['done', '4', '已完成'],
+    ['new', '-1', '新订单'],
+  ])('tab %s of an order of status %s is labelled %s', (tab, status, label) => {
+    expect(getOrderTabLabel(tab, '', status)).toBe(label);
+  });
+
+  it.each([
     ['4', 'done'],
     ['3', 'active'],
     ['-1', 'muted'],
@@ -147,5 +156,18 @@ describe('service units', () => {
   ])('%j is sold per %s (hours: %s)', (label, unit, hourly) => {
     expect(normalizeUnitLabel(label)).toBe(unit);
     expect(isHourUnit(label)).toBe(hourly);
+  });
+});
+
+describe('formatServerTime', () => {
+  it.each<[unknown, string]>([
+    ['1798480957', '2026-12-29 02:02'],
+    [1798480957, '2026-12-29 02:02'],
+    ['2026-12-28 16:02', '2026-12-28 16:02'],
+    ['0', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j reads %j on a phone in Shanghai', (value, text) => {
+    expect(formatServerTime(value)).toBe(text);
   });
 });

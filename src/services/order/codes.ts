@@ -62,6 +62,17 @@ export function formatOrderTime(value: unknown): string {
   return `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/**
+ * A time as the backend sent it, for display: Unix seconds (a number or a text of digits) become the
+ * phone's local "YYYY-MM-DD hh:mm"; a text time stays as written; nothing gives "".
+ */
+export function formatServerTime(value: unknown): string {
+  const text = toText(value).trim();
+  if (!/^\d{9,11}$/.test(text)) return text === '0' ? '' : text;
+  const date = new Date(Number(text) * 1000);
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 export function normalizeTalentOrderMode(value: unknown): OrderMode {
   const text = normalizeText(value).toLowerCase();
   return text === 'reservation' || text === 'reserve' ? 'reservation' : 'grab';
@@ -108,7 +119,15 @@ const tabLabels: Partial<Record<string, string>> = {
   done: '已完成',
 };
 
-export function getOrderTabLabel(tab: unknown, fallback = ''): string {
+/** The label of a closed order in the talent's lists: the done tab holds it, but it was never done. */
+export const CLOSED_ORDER_LABEL = '已取消';
+
+/**
+ * A seller tab's label. The done tab also holds closed orders: given the order's status, a closed
+ * (cancelled) one reads "已取消", never "已完成".
+ */
+export function getOrderTabLabel(tab: unknown, fallback = '', status: unknown = ''): string {
+  if (toText(tab) === 'done' && toText(status).trim() === '-1') return CLOSED_ORDER_LABEL;
   const label = tabLabels[toText(tab)];
   if (label) return label;
   return normalizeText(fallback, '全部订单');

@@ -91,6 +91,18 @@ describe('buildOrderDetail', () => {
   });
 });
 
+describe('times and parties', () => {
+  it('shows seconds as local time, reads talent 0 as no talent and drops an address that is no picture', () => {
+    const detail = buildOrderDetail({
+      order_info: { uid: '101', talent_id: '0', addtime: '1798480957', paytime: '1798480957', accept_time: '' },
+      contact_info: { avatar: 'javascript:alert(1)' },
+    });
+    expect([detail.addTime, detail.payTime, detail.acceptTime, detail.rawAddtime]).toEqual(['2026-12-29 02:02', '2026-12-29 02:02', '', 1798480957]);
+    expect([detail.buyerUid, detail.sellerUid]).toEqual(['101', '']);
+    expect(detail.contactAvatar).toBe(defaultAvatarUrl);
+  });
+});
+
 describe('withDiamondUnit', () => {
   it.each([
     ['', '0钻石'],

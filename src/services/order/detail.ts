@@ -1,9 +1,9 @@
 // One order in full, as the order detail page shows it to either party: from the server's record, or
 // from a built-in sample (which the page labels as a sample and offers no action on).
 
-import { firstText, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { firstText, isRecord, normalizeText, parseNumber, safeMediaUrl, type UnknownRecord } from '../../core/values';
 import { defaultAvatarUrl, normalizeAvatarUrl } from '../talent/profile';
-import type { OrderView } from './codes';
+import { formatServerTime, type OrderView } from './codes';
 import { splitAddOnKeys } from './rows';
 import type { MockOrder } from './samples';
 
@@ -77,6 +77,11 @@ function seconds(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** A party's uid; "0" is no party (a dispatch order no talent has taken yet names talent 0). */
+function partyId(value: string): string {
+  return value === '0' ? '' : value;
+}
+
 /** Statuses whose refund code overrides the seller's plain "done" reading. */
 const refundCodes = ['1', '2', '3'];
 
@@ -123,31 +128,31 @@ export function buildOrderDetail(info: unknown, view: OrderView = 'seller'): Ord
     premiumBoost: withDiamondUnit(order.premium_boost),
     total: withDiamondUnit(order.total),
     paymentName: firstText(order.payment_name, order.type_name) || '待确认',
-    addTime: normalizeText(order.addtime),
-    payTime: normalizeText(order.paytime),
-    updateTime: normalizeText(order.uptime),
-    acceptTime: normalizeText(order.accept_time),
-    serviceStartTime: normalizeText(order.service_start_time),
-    finishTime: normalizeText(order.finish_time),
-    closeTime: normalizeText(order.close_time),
+    addTime: formatServerTime(order.addtime),
+    payTime: formatServerTime(order.paytime),
+    updateTime: formatServerTime(order.uptime),
+    acceptTime: formatServerTime(order.accept_time),
+    serviceStartTime: formatServerTime(order.service_start_time),
+    finishTime: formatServerTime(order.finish_time),
+    closeTime: formatServerTime(order.close_time),
     expireTime: seconds(order.expire_time),
     closeReason: normalizeText(order.close_reason),
-    refundApplyTime: normalizeText(order.refund_apply_time),
-    refundTime: normalizeText(order.refund_time),
+    refundApplyTime: formatServerTime(order.refund_apply_time),
+    refundTime: formatServerTime(order.refund_time),
     refundReason: normalizeText(order.refund_reason),
     remark: normalizeText(order.remark, '暂无备注'),
     adminRemark: normalizeText(order.admin_remark, '暂无处理备注'),
     rawAddtime: seconds(order.addtime),
-    commentTime: normalizeText(order.comment_time),
+    commentTime: formatServerTime(order.comment_time),
     commentContent: normalizeText(order.comment_content),
     commentScore: normalizeText(order.comment_score),
     addOns: splitAddOnKeys(order.add_ons),
     serviceDesc: normalizeText(service.description, '暂无服务说明'),
     contactUid: normalizeText(contact.uid),
     contactName: normalizeText(contact.name, '对方用户'),
-    contactAvatar: normalizeAvatarUrl(firstText(contact.avatar, contact.avatar_thumb)),
-    buyerUid: firstText(order.uid, order.buyer_uid),
-    sellerUid: firstText(order.talent_id, order.touid, order.seller_uid),
+    contactAvatar: normalizeAvatarUrl(safeMediaUrl(firstText(contact.avatar, contact.avatar_thumb))),
+    buyerUid: partyId(firstText(order.uid, order.buyer_uid)),
+    sellerUid: partyId(firstText(order.talent_id, order.touid, order.seller_uid)),
     bookedStart: seconds(order.service_start),
     bookedEnd: seconds(order.service_end),
     isSample: false,
@@ -223,7 +228,7 @@ export function buildSampleOrderDetail(sample: MockOrder, view: OrderView = 'sel
     serviceDesc: contact || '该服务暂未填写说明',
     contactUid: sample.userId,
     contactName: normalizeText(sample.name, view === 'buyer' ? '大神' : '客户'),
-    contactAvatar: normalizeText(sample.avatar) || defaultAvatarUrl,
+    contactAvatar: safeMediaUrl(sample.avatar) || defaultAvatarUrl,
     buyerUid: '',
     sellerUid: '',
     bookedStart: 0,

@@ -3,7 +3,7 @@
 
 import { createApiError, requestService } from '../../core/request';
 import { getSession } from '../../core/session';
-import { ensureArray, getFirstInfo, normalizeText, parseNumber } from '../../core/values';
+import { ensureArray, getFirstInfo, normalizeText, parseNumber, safeMediaUrl } from '../../core/values';
 import { loadTalentProfile, type TalentProfile, type TalentProfileQuery } from '../talent/profile';
 
 export interface Gift {
@@ -30,7 +30,7 @@ export function mapGift(row: unknown): Gift {
     id: normalizeText(record.id),
     name: normalizeText(record.giftname, '礼物'),
     price: Math.max(0, parseNumber(record.needcoin, 0)),
-    image: normalizeText(record.gifticon),
+    image: safeMediaUrl(record.gifticon),
   };
 }
 

@@ -3,7 +3,7 @@
 
 import { createApiError, requestService } from '../../core/request';
 import { isLoggedIn } from '../../core/session';
-import { ensureArray, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord } from '../../core/values';
+import { ensureArray, isRecord, normalizeText, parseNumber, safeDecode, safeMediaUrl, type UnknownRecord } from '../../core/values';
 import { defaultAvatarUrl, getViewerUid } from '../talent/profile';
 import { mapMatchGender, normalizeTalentOrderMode } from './codes';
 import { createTalentOrder, type CreatedOrder } from './order-service';
@@ -95,6 +95,8 @@ export function splitAddOns(value: unknown): string[] {
     .filter(Boolean);
 }
 
+export const COUNT_REFUSED = '陪玩人数需在1到99之间，请返回修改';
+
 export interface DispatchCost {
   count: number;
   perCompanion: number;
@@ -115,7 +117,7 @@ export function estimateDispatchCost(requirements: MatchRequirements): DispatchC
 /** Creates the dispatch order of the requirements: no talent and no service, one slot per companion. */
 export async function createDispatchOrder(requirements: MatchRequirements, requestId = ''): Promise<CreatedOrder> {
   const count = parseMatchCount(requirements.count);
-  if (count === null) throw createApiError('陪玩人数需在1到99之间，请返回修改');
+  if (count === null) throw createApiError(COUNT_REFUSED);
   return createTalentOrder({
     talentId: 0,
     serviceId: 0,
@@ -183,10 +185,7 @@ export async function findMatchCandidate(requirements: MatchRequirements): Promi
       id,
       name: normalizeText(row.user_nickname) || normalizeText(info.user_nickname) || '推荐大神',
       avatar:
-        normalizeText(info.avatar) ||
-        normalizeText(row.avatar) ||
-        normalizeText(info.avatar_thumb) ||
-        normalizeText(row.avatar_thumb) ||
+        safeMediaUrl(normalizeText(info.avatar) || normalizeText(row.avatar) || normalizeText(info.avatar_thumb) || normalizeText(row.avatar_thumb)) ||
         defaultAvatarUrl,
       sex: rowSex(row),
     },

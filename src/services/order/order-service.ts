@@ -5,7 +5,7 @@
 // (the page shows its failed state), and a sample id is refused before any status change.
 
 import { settings } from '../../app/settings';
-import { createApiError, requestService, type RequestOptions } from '../../core/request';
+import { createApiError, isApiError, requestService, type RequestOptions } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, type UnknownRecord } from '../../core/values';
 import {
@@ -163,6 +163,15 @@ export async function createTalentOrder(input: CreateOrderInput): Promise<Create
   const options: RequestOptions = { method: 'POST', timeout: CREATE_ORDER_TIMEOUT };
   const reply = await requestService('Talent.createOrder', buildOrderRequestParams(fields), options);
   return buildCreatedOrder(getFirstInfo(reply));
+}
+
+/**
+ * Whether a failed create was plainly refused: the backend's envelope said no with a code, so nothing
+ * was made. Anything else (a time-out, a lost connection, a gateway's page, a 5xx without an envelope)
+ * may have come after the order was made and paid, and is looked up before anything says failed.
+ */
+export function isClearRefusal(error: unknown): boolean {
+  return isApiError(error) && typeof error.code === 'number';
 }
 
 /**

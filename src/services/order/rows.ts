@@ -1,6 +1,6 @@
 // One server order record as a row of the talent's order lists.
 
-import { isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { isRecord, normalizeText, parseNumber, safeMediaUrl, type UnknownRecord } from '../../core/values';
 import { decodeText, defaultAvatarUrl } from '../talent/profile';
 import {
   formatOrderTime,
@@ -17,6 +17,9 @@ export interface SellerOrderRow {
   id: string;
   userId: string;
   tab: SellerOrderTab;
+  /** The order's status code and refund code as the server sent them ("" when it sent none). */
+  status: string;
+  refundStatus: string;
   orderNo: string;
   statusText: string;
   statusClass: string;
@@ -102,6 +105,8 @@ export function buildSellerOrderRow(value: unknown): SellerOrderRow {
     id: normalizeText(record.id),
     userId: normalizeText(record.uid),
     tab: mapOrderTab(firstPresent(record, 'tab_key', 'tab', 'status')),
+    status: normalizeText(record.status),
+    refundStatus: normalizeText(record.refund_status),
     orderNo: normalizeText(record.orderno),
     statusText: normalizeText(record.status_name, '处理中'),
     statusClass: getOrderStatusClass(normalizeText(record.status)),
@@ -116,7 +121,7 @@ export function buildSellerOrderRow(value: unknown): SellerOrderRow {
     pay: `${total}钻石`,
     totalAmount: parseAmount(record.total),
     originalTotalAmount: normalizeText(record.original_total) ? parseAmount(record.original_total) : parseAmount(record.total),
-    avatar: firstPresent(record, 'avatar', 'avatar_thumb') || defaultAvatarUrl,
+    avatar: safeMediaUrl(firstPresent(record, 'avatar', 'avatar_thumb')) || defaultAvatarUrl,
     actions: [...sellerRowActions],
     orderMode,
     orderSource: normalizeOrderSource(firstPresent(record, 'order_source', 'orderSource'), orderMode),

@@ -60,6 +60,10 @@ describe('titles and text', () => {
     expect(toDisplayTitle(title, fallback)).toBe(expected);
   });
 
+  it('cuts a title of any length to its first 40 characters', () => {
+    expect(toDisplayTitle('协'.repeat(100000))).toBe(`《${'协'.repeat(40)}》`);
+  });
+
   it('reads the text of HTML without its tags', () => {
     expect(htmlToText('<h3>一、</h3>\n<p>条款&amp;nbsp;内容 <b>加粗</b></p> 1 &lt; 2')).toBe('一、 条款 内容 加粗 1 < 2');
   });

@@ -13,8 +13,14 @@ const DROPPED_STYLE_PROPERTIES = new Set([
   'font-family',
 ]);
 
+/** A document title longer than this is cut: a backend text of any length must not hold up the page. */
+export const TITLE_LIMIT = 40;
+
 export function stripTitleMarks(value: unknown): string {
-  return normalizeText(value).replace(/[《》]/g, '').trim();
+  return Array.from(normalizeText(value).slice(0, TITLE_LIMIT * 4).replace(/[《》]/g, '').trim())
+    .slice(0, TITLE_LIMIT)
+    .join('')
+    .trim();
 }
 
 /** A title wrapped in 《》 (the fallback when the title is blank); "" when both are blank. */

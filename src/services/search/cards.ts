@@ -1,7 +1,7 @@
 // Backend rows of the search tabs turned into the cards the search page shows. Every text is trimmed and
 // a blank one counts as missing.
 
-import { isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { isRecord, normalizeText, parseNumber, safeMediaUrl, type UnknownRecord } from '../../core/values';
 import { readAssuranceFlags } from '../home/talent-card';
 import { ageFromBirthday } from '../talent/profile';
 import type { UserListRow } from '../talent/talent-list';
@@ -125,7 +125,7 @@ export function readSearchUserProfile(row: UserListRow): SearchUserProfile {
   return {
     id,
     name: firstText(text(row, 'user_nickname'), text(nested, 'user_nickname'), `用户${id}`),
-    avatar: firstText(text(nested, 'avatar'), text(row, 'avatar'), text(nested, 'avatar_thumb'), text(row, 'avatar_thumb')),
+    avatar: safeMediaUrl(firstText(text(nested, 'avatar'), text(row, 'avatar'), text(nested, 'avatar_thumb'), text(row, 'avatar_thumb'))),
     sex,
     gender: genderSymbol(sex),
     age: firstText(
@@ -157,7 +157,7 @@ export function recommendationFromRecommendRow(row: UnknownRecord): TalentRecomm
     id,
     name: firstText(text(row, 'user_nickname'), text(row, 'name'), id ? `用户${id}` : '推荐大神'),
     subtitle: subtitle || '真实推荐大神',
-    avatar: firstText(text(row, 'avatar'), text(row, 'avatar_thumb'), text(row, 'cover')),
+    avatar: safeMediaUrl(firstText(text(row, 'avatar'), text(row, 'avatar_thumb'), text(row, 'cover'))),
   };
 }
 
@@ -214,7 +214,7 @@ export function talentCardFromUserRow(row: UserListRow): TalentSearchCard {
     gameName,
     metaTags: [gameName || region, profile.isOnline === '1' ? '当前在线' : ''].filter((tag) => tag !== ''),
     cover: profile.avatar,
-    voiceUrl: getVoiceUrl(row),
+    voiceUrl: safeMediaUrl(getVoiceUrl(row)),
     ...readAssuranceFlags(row),
     serviceStartTime: row.search_service_start_time,
     serviceEndTime: row.search_service_end_time,
@@ -228,7 +228,7 @@ export function readFoundUser(record: UnknownRecord): FoundUser {
   return {
     id,
     name: text(record, 'user_nickname') || `用户${id}`,
-    avatar: firstText(text(record, 'avatar'), text(record, 'avatar_thumb')),
+    avatar: safeMediaUrl(firstText(text(record, 'avatar'), text(record, 'avatar_thumb'))),
     online: text(record, 'is_online') === '1',
     isattention: firstText(text(record, 'isattention'), text(record, 'utot'), '0'),
   };

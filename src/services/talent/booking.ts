@@ -115,7 +115,7 @@ export function openOrderResultPage(
   options: { replace?: boolean } = {},
 ): Promise<void> {
   const outcome = status || 'success';
-  if (outcome === 'success') handOverPaymentResult(type, type === 'order' ? payload.orderId : '');
+  if (outcome === 'success') handOverPaymentResult(type, payload.orderId);
   const head = [`status=${encodeURIComponent(outcome)}`, `type=${encodeURIComponent(type)}`];
   const url = `${ORDER_RESULT_ROUTE}?${[...head, ...flowPairs(payload)].join('&')}`;
   return options.replace ? redirectPage(url) : pushPage(url);

@@ -3,7 +3,7 @@
 
 import { requestService } from '../../core/request';
 import { getSession } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText } from '../../core/values';
+import { ensureArray, getFirstInfo, isRecord, normalizeText, safeMediaUrl } from '../../core/values';
 
 export interface CollectedTalent {
   id: string;
@@ -19,7 +19,7 @@ export function mapCollectedTalent(row: unknown): CollectedTalent {
   return {
     id: normalizeText(record.id),
     name: normalizeText(record.name, '大神'),
-    avatar: normalizeText(record.avatar),
+    avatar: safeMediaUrl(record.avatar),
     sex: normalizeText(record.sex),
     age: normalizeText(record.age),
     city: normalizeText(record.city),

@@ -376,3 +376,11 @@ describe('collect state', () => {
     expect(memory().http.sent('TalentCollect.isCollected')[0].data).toEqual({ uid: '0', talent_id: '1001' });
   });
 });
+
+describe('addresses from the backend or a query', () => {
+  it.each(['javascript:alert(1)', 'vbscript:x', 'data:text/html,<script>1</script>', '//evil.example/a.png'])('%s becomes no address', (address) => {
+    expect(normalizeAvatarUrl(address, '')).toBe('');
+    const post = adaptProfilePost({ thumbs: [address, 'https://cdn.example/a.png'], userinfo: { avatar: address } });
+    expect([post.avatar, post.images]).toEqual(['', ['https://cdn.example/a.png']]);
+  });
+});

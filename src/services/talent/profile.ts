@@ -4,7 +4,7 @@
 import { settings } from '../../app/settings';
 import { createApiError, requestService, UNCONFIRMED_WRITE_TEXT } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, firstText, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord } from '../../core/values';
+import { ensureArray, firstText, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord, safeMediaUrl } from '../../core/values';
 
 /** The fallback avatar; also the detail page's default hero image and the order rows' default avatar. */
 export const defaultAvatarUrl = `${settings.assetBaseUrl}/talent/default-avatar.svg`;
@@ -124,7 +124,7 @@ const PLACEHOLDER_AVATAR = /\/default(_thumb)?\.jpg(\?.*)?$/i;
 
 /** The trimmed URL, or the fallback for a blank URL or the server's placeholder avatars. */
 export function normalizeAvatarUrl(url: unknown, fallback: string = defaultAvatarUrl): string {
-  const text = normalizeText(url);
+  const text = safeMediaUrl(url);
   if (!text || PLACEHOLDER_AVATAR.test(text)) return fallback;
   return text;
 }
@@ -208,11 +208,11 @@ export function adaptProfilePost(row: unknown): ProfilePost {
   const post = record(row);
   const author = record(post.userinfo);
   const images = ensureArray(post.thumbs)
-    .map((item) => normalizeText(item))
+    .map((item) => safeMediaUrl(item))
     .filter(Boolean);
   return {
     id: normalizeText(post.id),
-    avatar: firstText(author.avatar, author.avatar_thumb),
+    avatar: safeMediaUrl(firstText(author.avatar, author.avatar_thumb)),
     name: normalizeText(author.user_nickname, '用户'),
     tag: stripLeadingHash(post.label_name),
     time: normalizeText(post.datetime),
@@ -230,7 +230,7 @@ export function adaptGiftWallEntry(row: unknown): GiftWallEntry {
     id: normalizeText(gift.id),
     name: normalizeText(gift.name),
     count: normalizeText(gift.count, '0'),
-    icon: normalizeText(gift.icon),
+    icon: safeMediaUrl(gift.icon),
   };
 }
 
@@ -364,7 +364,7 @@ export async function fetchTalentServices(talentId: unknown, gameItemId: unknown
   const selected = isRecord(info.selected_service) && Object.keys(info.selected_service).length
     ? adaptTalentService(info.selected_service)
     : services[0];
-  return { services, selectedService: selected, voiceIntroUrl: normalizeText(info.voice_intro_url) };
+  return { services, selectedService: selected, voiceIntroUrl: safeMediaUrl(info.voice_intro_url) };
 }
 
 export async function fetchTalentPosts(talentId: unknown): Promise<ProfilePost[]> {
@@ -411,9 +411,9 @@ function seedFromQuery(id: string, query: TalentProfileQuery): UnknownRecord {
   return {
     id,
     user_nickname: decodeText(firstText(query.talentName, query.name)),
-    avatar: firstText(query.talentAvatar, query.avatar, query.cover),
-    avatar_thumb: firstText(query.avatarThumb, query.avatar_thumb),
-    cover: firstText(query.cover, query.talentAvatar, query.avatar),
+    avatar: safeMediaUrl(firstText(query.talentAvatar, query.avatar, query.cover)),
+    avatar_thumb: safeMediaUrl(firstText(query.avatarThumb, query.avatar_thumb)),
+    cover: safeMediaUrl(firstText(query.cover, query.talentAvatar, query.avatar)),
   };
 }
 

@@ -2,7 +2,7 @@
 // that runs on the phone over whatever has been loaded so far. Nothing of the narrowing is sent.
 
 import { requestService } from '../../core/request';
-import { ensureArray, firstText, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { ensureArray, firstText, isRecord, normalizeText, parseNumber, type UnknownRecord, safeMediaUrl } from '../../core/values';
 import { parsePositiveInt, readAssuranceFlags, type TalentCard } from '../home/talent-card';
 import { ageFromBirthday, defaultAvatarUrl, splitTagText } from './profile';
 import { attachTalentStatus } from './voice-status';
@@ -147,7 +147,7 @@ export function mapUserListRow(row: unknown, pageGameName = '', pageGameId = '')
   if (!id) return null;
 
   const sex = firstText(row.sex, nested.sex);
-  const picture = firstText(nested.avatar, row.avatar, nested.avatar_thumb, row.avatar_thumb) || defaultAvatarUrl;
+  const picture = safeMediaUrl(firstText(nested.avatar, row.avatar, nested.avatar_thumb, row.avatar_thumb)) || defaultAvatarUrl;
   const priceText = normalizeText(row.search_price);
   const gameName = firstText(row.search_game_name, pageGameName);
   const gameTags = splitTagText(firstText(row.search_game_tags, row.game_tags, nested.game_tags)).slice(0, 3);

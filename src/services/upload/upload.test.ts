@@ -127,8 +127,12 @@ describe('uploadImage', () => {
     expect(memory().http.uploads).toEqual([]);
   });
 
-  it('no URL back gives the post picture text', async () => {
-    memory().http.onUpload(() => reply({ code: 0, info: {} }));
+  it.each([
+    ['no URL', {}],
+    ['a script address', { url: 'javascript:alert(1)' }],
+    ['another site’s protocol-relative address', { url: '//evil.example/x.png' }],
+  ])('%s back gives the post picture text', async (_label, info) => {
+    memory().http.onUpload(() => reply({ code: 0, info }));
     await expect(uploadImage('blob:p1')).rejects.toThrow('图片上传成功但未返回地址');
   });
 });

@@ -5,7 +5,7 @@ import { settings } from '../../app/settings';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError } from '../../core/request';
 import { clearSession, getSession } from '../../core/session';
-import { isEmptyValue, isRecord, normalizeText, protocolNumber, type UnknownRecord } from '../../core/values';
+import { isEmptyValue, isRecord, normalizeText, protocolNumber, safeMediaUrl, type UnknownRecord } from '../../core/values';
 import { platform, type UploadResponse } from '../../platform';
 
 export interface UploadTexts {
@@ -113,7 +113,8 @@ export async function uploadLocalFile(filePath: string, texts: UploadTexts = upl
     timeout: settings.transferTimeout,
   });
   const data = await parseUploadReply(response, texts);
-  const url = normalizeText(isRecord(data.info) ? data.info.url : '');
+  // An address that may not be shown (a script, another scheme) is no address.
+  const url = safeMediaUrl(isRecord(data.info) ? data.info.url : '');
   if (!url) throw createApiError(texts.noUrlText);
   return url;
 }

@@ -2,7 +2,7 @@
 // activities are shown; with none there is nothing to promise.
 
 import { requestService } from '../../core/request';
-import { ensureArray, getFirstInfo, isRecord, normalizeText } from '../../core/values';
+import { ensureArray, getFirstInfo, isRecord, normalizeText, safeMediaUrl } from '../../core/values';
 
 export interface BenefitActivity {
   id: string;
@@ -22,7 +22,7 @@ export function buildBenefitActivity(entry: unknown): BenefitActivity {
   return {
     id: normalizeText(record.id),
     title: normalizeText(record.title),
-    banner: normalizeText(record.image),
+    banner: safeMediaUrl(record.image),
   };
 }
 
@@ -36,7 +36,7 @@ export function buildBenefitDetail(info: unknown): BenefitDetail {
   return {
     title: normalizeText(record.title, '福利详情'),
     description: normalizeText(record.description),
-    banner: normalizeText(record.image),
+    banner: safeMediaUrl(record.image),
     contentHtml: normalizeText(record.content) || normalizeText(record.content_html),
   };
 }

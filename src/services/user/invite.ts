@@ -7,7 +7,7 @@ import { phoneSystem } from '../../core/device';
 import { getApiBaseUrl } from '../../core/endpoint';
 import { createApiError, requestService } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn } from '../../core/session';
-import { firstText, getFirstInfo, getInfoObject, normalizeText, type UnknownRecord } from '../../core/values';
+import { firstText, getFirstInfo, getInfoObject, normalizeText, type UnknownRecord, safeMediaUrl } from '../../core/values';
 import { platform } from '../../platform';
 import { errorMessage, showToast } from '../../core/ui';
 import { failureText } from './failure';
@@ -133,7 +133,7 @@ export async function loadInviteData(): Promise<InviteData> {
   const inviteLink = buildInviteLink(code.href, inviteCode);
   const { copyLink, copyLinkType } = resolveInviteCopyLink(config, inviteLink);
   const stored = { ios: code.qr_ios, android: code.qr_android, invite: code.qr }[copyLinkType];
-  const qrImage = rewriteLegacyUploadUrl(stored) || (await buildQrImage(copyLinkType === 'invite' ? inviteLink : copyLink));
+  const qrImage = safeMediaUrl(rewriteLegacyUploadUrl(stored)) || (await buildQrImage(copyLinkType === 'invite' ? inviteLink : copyLink));
 
   const agentSwitch = normalizeText(agent.agent_switch, '0');
   let blocker = '';
@@ -141,7 +141,7 @@ export async function loadInviteData(): Promise<InviteData> {
   else if (!inviteCode || !inviteLink || !qrImage) blocker = INCOMPLETE_TEXT;
 
   return {
-    account: { avatar: firstText(user.avatar, user.avatar_thumb) },
+    account: { avatar: safeMediaUrl(firstText(user.avatar, user.avatar_thumb)) },
     inviteCode,
     inviteLink,
     copyLink: copyLink || inviteLink,

@@ -3,7 +3,7 @@
 
 import { requestService, type Settled } from '../../core/request';
 import { getSession, type UserRole } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, parseEnabledFlag, type UnknownRecord } from '../../core/values';
+import { ensureArray, getFirstInfo, isRecord, normalizeText, parseEnabledFlag, type UnknownRecord, safeMediaUrl } from '../../core/values';
 import { loadGameCategories, type GameCategoryList } from '../home/game-categories';
 import { readServiceAccount, type ServiceAccount } from '../message/conversations';
 import { loadBuyerOrderCounts } from '../order/buyer-orders';
@@ -104,7 +104,7 @@ function indexCatalogue(catalogue: GameCategoryList | null): Map<string, Catalog
     for (const game of category.games) {
       const id = normalizeText(game.id);
       // A game listed twice takes its later listing.
-      if (id) index.set(id, { icon: normalizeText(game.icon), homeBackground: normalizeText(game.homeBackground) });
+      if (id) index.set(id, { icon: safeMediaUrl(game.icon), homeBackground: safeMediaUrl(game.homeBackground) });
     }
   }
   return index;
@@ -113,10 +113,10 @@ function indexCatalogue(catalogue: GameCategoryList | null): Map<string, Catalog
 export function buildGameCard(value: unknown, catalogue: Map<string, CatalogueEntry> | null = null): GameCard {
   const record = isRecord(value) ? value : {};
   const text = (key: string, fallback = '') => normalizeText(record[key], fallback);
-  const screenshot = text('screenshot');
+  const screenshot = safeMediaUrl(text('screenshot'));
   const listed = catalogue?.get(text('game_item_id'));
-  const icon = listed ? listed.icon : text('icon');
-  const background = listed ? listed.homeBackground : text('homeBackground');
+  const icon = listed ? listed.icon : safeMediaUrl(text('icon'));
+  const background = listed ? listed.homeBackground : safeMediaUrl(text('homeBackground'));
   return {
     id: text('id'),
     cardId: text('id'),
@@ -215,7 +215,7 @@ export async function loadUserCenterOverview(role: UserRole = 'user'): Promise<U
     profile: {
       id: profileId(base, uid),
       nickname: normalizeText(base.user_nickname, '用户'),
-      avatar: normalizeText(base.avatar),
+      avatar: safeMediaUrl(base.avatar),
       badgeLabel: formatBadgeLabel(base),
       talentSwitch: normalizeText(base.talent_switch, '0'),
     },

@@ -3,7 +3,7 @@
 
 import { requestService, requestSettled } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn, saveLoginSession } from '../../core/session';
-import { getFirstInfo, normalizeText, type UnknownRecord } from '../../core/values';
+import { getFirstInfo, normalizeText, type UnknownRecord, safeMediaUrl } from '../../core/values';
 import { syncChatCurrentUserProfile } from '../../utils/chat-login';
 import { defaultAvatarUrl } from '../talent/profile';
 import { uploadLocalFile, uploadTexts } from '../upload/upload';
@@ -75,7 +75,7 @@ export function birthdayFromAge(age: unknown, today = new Date()): string {
 export function mapLoadedProfile(record: UnknownRecord): LoadedProfile {
   const birthday = normalizeText(record.birthday);
   return {
-    avatar: normalizeText(record.avatar) || defaultAvatarUrl,
+    avatar: safeMediaUrl(record.avatar) || defaultAvatarUrl,
     nickname: normalizeText(record.user_nickname),
     mobile: normalizeText(record.user_login) || normalizeText(record.mobile) || '未绑定',
     gender: normalizeText(record.sex) === '2' ? '女' : '男',
@@ -151,8 +151,8 @@ export async function uploadAvatar(): Promise<{ avatar: string; avatarThumb: str
   if (!path) throw new Error('未选择头像图片');
   const url = await uploadLocalFile(path, uploadTexts.avatar);
   const info = getFirstInfo(await requestService('User.updateAvatar', { ...session(), avatar: url }, { method: 'POST' }));
-  const avatar = normalizeText(info.avatar) || url;
-  const avatarThumb = normalizeText(info.avatar_thumb) || avatar;
+  const avatar = safeMediaUrl(info.avatar) || safeMediaUrl(url);
+  const avatarThumb = safeMediaUrl(info.avatar_thumb) || avatar;
   mergeStoredUserInfo({ avatar, avatar_thumb: avatarThumb });
   await syncChatCurrentUserProfile({ avatar });
   return { avatar, avatarThumb };

@@ -181,3 +181,10 @@ describe('fetchTalentApplyStatus', () => {
     await expect(fetchTalentApplyStatus()).rejects.toMatchObject({ code: 700 });
   });
 });
+
+describe('a stored draft', () => {
+  it('keeps no address that is not a picture or voice address', () => {
+    const draft = normalizeApplyDraft({ voiceIntroUrl: 'javascript:alert(1)', idFrontUrl: 'https://cdn.example/f.png', idBackUrl: 'vbscript:x' });
+    expect([draft.voiceIntroUrl, draft.idFrontUrl, draft.idBackUrl]).toEqual(['', 'https://cdn.example/f.png', '']);
+  });
+});

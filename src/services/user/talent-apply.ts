@@ -6,7 +6,7 @@
 import { buildUploadUrl, formatUploadError } from '../upload/upload';
 import { createApiError, requestService, requestSettled } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, getFirstInfo, getInfoObject, isRecord, normalizeText, protocolNumber, type UnknownRecord } from '../../core/values';
+import { ensureArray, getFirstInfo, getInfoObject, isRecord, normalizeText, protocolNumber, type UnknownRecord, safeMediaUrl } from '../../core/values';
 import { platform } from '../../platform';
 import { loadGameCategories, type GameCategory } from '../home/game-categories';
 import type { RealNameStatus } from '../wallet/ledger';
@@ -97,10 +97,11 @@ export function normalizeApplyDraft(value: unknown): TalentApplicationDraft {
     name: normalizeText(record.name),
     contact: normalizeText(record.contact),
     selectedGames: Array.isArray(record.selectedGames) ? (record.selectedGames as SelectedGame[]) : [],
-    voiceIntroUrl: normalizeText(record.voiceIntroUrl),
+    // A stored draft is read as untrusted as the backend: its addresses are checked again.
+    voiceIntroUrl: safeMediaUrl(record.voiceIntroUrl),
     voiceIntroName: normalizeText(record.voiceIntroName),
-    idFrontUrl: normalizeText(record.idFrontUrl),
-    idBackUrl: normalizeText(record.idBackUrl),
+    idFrontUrl: safeMediaUrl(record.idFrontUrl),
+    idBackUrl: safeMediaUrl(record.idBackUrl),
   };
 }
 

@@ -3,6 +3,7 @@
 
 import { requestService, requestSettled } from '../../core/request';
 import { getSession } from '../../core/session';
+import { clipText } from './text';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, parseEnabledFlag, type UnknownRecord } from '../../core/values';
 
 export interface RechargePackage {
@@ -31,10 +32,10 @@ export interface RechargeData {
 
 export function buildRechargePackage(entry: unknown): RechargePackage {
   const record = isRecord(entry) ? entry : {};
-  const money = normalizeText(record.money, '0');
+  const money = clipText(record.money, '0');
   return {
-    id: normalizeText(record.id),
-    coin: normalizeText(record.coin, '0'),
+    id: clipText(record.id),
+    coin: clipText(record.coin, '0'),
     money,
     assetType: normalizeText(record.asset_type, 'coin'),
     price: `¥${money}`,
@@ -49,7 +50,7 @@ function isWechatConfigured(balance: UnknownRecord): boolean {
 export function buildPaymentMethod(entry: unknown, balance: UnknownRecord = {}): PaymentMethod {
   const record = isRecord(entry) ? entry : {};
   const key = normalizeText(record.id);
-  const name = normalizeText(record.name, '支付方式');
+  const name = clipText(record.name, '支付方式');
   switch (key) {
     case 'ali':
       return { key, name, desc: '调用人人付支付宝通道下单', enabled: true };
@@ -88,8 +89,8 @@ export async function loadRechargeData(): Promise<RechargeData> {
   const payments = applyWechatPaymentSwitch(balance.paylist, config).map((entry) => buildPaymentMethod(entry, balance));
   const firstEnabled = payments.find((method) => method.enabled);
   return {
-    coinBalance: normalizeText(balance.coin, '0'),
-    shellBalance: normalizeText(balance.shell, '0'),
+    coinBalance: clipText(balance.coin, '0'),
+    shellBalance: clipText(balance.shell, '0'),
     packages: ensureArray(balance.rules).map(buildRechargePackage),
     shellPackages: ensureArray(balance.shell_rules).map(buildRechargePackage),
     payments,

@@ -257,3 +257,10 @@ export function extractTradeNumbers(result: unknown): TradeNumbers {
   }
   return numbers;
 }
+
+/** The payer closed the sheet without paying: the provider's "cancel", or the sheet's own "支付已取消". */
+export function isPaymentCancelled(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : error;
+  const texts = [error instanceof Error ? error.message : '', failureText(cause)];
+  return texts.some((text) => /cancel|取消/i.test(text));
+}

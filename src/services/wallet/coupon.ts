@@ -2,6 +2,7 @@
 
 import { requestService } from '../../core/request';
 import { getSession } from '../../core/session';
+import { clipText } from './text';
 import { ensureArray, getFirstInfo, isRecord, normalizeText } from '../../core/values';
 
 export type CouponStatus = 'usable' | 'used' | 'expired';
@@ -28,7 +29,7 @@ export interface CouponList {
 
 export function buildCouponRow(row: unknown, index = 0): CouponRow {
   const record = isRecord(row) ? row : {};
-  const t = (value: unknown, fallback = '') => normalizeText(value, fallback);
+  const t = (value: unknown, fallback = '') => clipText(value, fallback);
   const validity = t(record.end_time) ? `有效期至 ${t(record.end_time)}` : '';
   return {
     id: t(record.id, `coupon-${index + 1}`),

@@ -4,6 +4,7 @@
 import { getUserRole, getSession, type UserRole } from '../../core/session';
 import { ApiError, requestService, requestSettled } from '../../core/request';
 import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, type UnknownRecord } from '../../core/values';
+import { clipText } from './text';
 
 export interface LedgerRecord {
   id: string;
@@ -81,7 +82,7 @@ export function accountTypeName(type: unknown): string {
   return accountTypes.find((entry) => entry.value === normalizeText(type))?.label ?? '账户';
 }
 
-const text = (value: unknown, fallback = '') => normalizeText(value, fallback);
+const text = (value: unknown, fallback = '') => clipText(value, fallback);
 
 export function formatAmount(value: unknown): string {
   if (typeof value === 'string' && !value.trim()) return '0';
@@ -205,7 +206,7 @@ export async function checkRealNameStatus(): Promise<RealNameStatus> {
     await post('User.getAuthInfo');
     return { verified: true, message: '', cardNo: '' };
   } catch (error) {
-    const message = error instanceof Error ? error.message.trim() : '';
+    const message = error instanceof Error ? clipText(error.message) : '';
     const code = error instanceof ApiError ? Number(error.code) : Number.NaN;
     if (code === 1001 || message.includes('实名认证')) {
       // The request client's generic fallback is no reason a user can act on.
@@ -216,12 +217,14 @@ export async function checkRealNameStatus(): Promise<RealNameStatus> {
   }
 }
 
-export async function loadAssetRecords(kind: string = 'diamond'): Promise<{ records: LedgerRecord[] }> {
+/** One page of the diamond or shell ledger (page 1 unless asked). */
+export async function loadAssetRecords(kind: string = 'diamond', page: unknown = 1): Promise<{ records: LedgerRecord[] }> {
   const isShell = kind === 'shell';
+  const p = pageNumber(page);
   const [list] = await Promise.all([
-    post(isShell ? 'User.getShellrecordList' : 'User.getCoinrecordList', { p: 1 }),
-    // The ledger shows no balance: that read must not fail the page.
-    requestSettled('User.getBalance', fields(), { method: 'POST' }),
+    post(isShell ? 'User.getShellrecordList' : 'User.getCoinrecordList', { p }),
+    // The ledger shows no balance: that read, sent with the first page only, must not fail the page.
+    p === 1 ? requestSettled('User.getBalance', fields(), { method: 'POST' }) : null,
   ]);
   return { records: ensureArray(list.info).map(isShell ? buildShellRecord : buildCoinRecord) };
 }

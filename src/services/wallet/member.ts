@@ -3,7 +3,8 @@
 import { settings } from '../../app/settings';
 import { requestService, requestSettled } from '../../core/request';
 import { getSession } from '../../core/session';
-import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber } from '../../core/values';
+import { ensureArray, getFirstInfo, isRecord, normalizeText, parseNumber, safeMediaUrl } from '../../core/values';
+import { clipText } from './text';
 import { formatAmount } from './ledger';
 
 export interface MemberTier {
@@ -70,29 +71,31 @@ function perMonth(value: unknown): string {
 
 export function buildMemberTier(entry: unknown): MemberTier {
   const record = isRecord(entry) ? entry : {};
-  const t = (value: unknown, fallback = '') => normalizeText(value, fallback);
+  const t = (value: unknown, fallback = '') => clipText(value, fallback);
+  // Pictures load only from addresses the app may load.
+  const media = (value: unknown) => safeMediaUrl(value);
   const id = t(record.levelid) || t(record.id);
   const name = t(record.levelname, `等级${id}`);
   return {
     id,
     levelId: id,
     name,
-    poster: t(record.thumb) || t(record.rights_thumb),
+    poster: media(record.thumb) || media(record.rights_thumb),
     currentText: t(record.is_current) === '1' ? '当前等级' : '',
     consumeDiscountText: `${t(record.consume_discount, '10.00')}折`,
-    consumeDiscountIcon: t(record.consume_discount_icon),
+    consumeDiscountIcon: media(record.consume_discount_icon),
     identityBadgeText: `${name}铭牌`,
-    identityBadgeIcon: t(record.identity_badge_icon),
+    identityBadgeIcon: media(record.identity_badge_icon),
     serviceChannelText: '专属客服通道',
-    serviceChannelIcon: t(record.service_channel_icon),
+    serviceChannelIcon: media(record.service_channel_icon),
     refundGuaranteeText: '专属退款保障',
-    refundGuaranteeIcon: t(record.refund_guarantee_icon),
+    refundGuaranteeIcon: media(record.refund_guarantee_icon),
     monthlyCouponText: monthlyCouponText(record.monthly_coupon_count, record.monthly_coupon_amount),
-    monthlyCouponIcon: t(record.monthly_coupon_icon),
+    monthlyCouponIcon: media(record.monthly_coupon_icon),
     monthlyHalfCouponText: perMonth(record.monthly_half_coupon_count),
-    monthlyHalfCouponIcon: t(record.monthly_half_coupon_icon),
+    monthlyHalfCouponIcon: media(record.monthly_half_coupon_icon),
     monthlyTalentCouponText: perMonth(record.monthly_talent_coupon_count),
-    monthlyTalentCouponIcon: t(record.monthly_talent_coupon_icon),
+    monthlyTalentCouponIcon: media(record.monthly_talent_coupon_icon),
   };
 }
 

@@ -163,4 +163,20 @@ describe('the foreground check', () => {
     await first;
     expect(memory().ui.toastTexts()).toEqual(['钻石已到账']);
   });
+
+  it('drops a charge the backend answers closed or unknown, side by side with the others', async () => {
+    loginAs(7);
+    ['GONE', 'CLOSED', 'SLOW'].forEach((orderNo) => savePendingPayment({ orderNo }));
+    await onPage('pages/home/index');
+    memory().http.on(SYNC, (request: RecordedRequest) => {
+      if (request.data.orderno === 'GONE') return okReply([], { code: 1001, msg: '订单不存在' });
+      if (request.data.orderno === 'CLOSED') return okReply([{ status: 'TRADE_CLOSED', paid: '0' }]);
+      return new Promise<MemoryReply>(() => {});
+    });
+    void syncPendingPayments();
+    await flush(20);
+    expect(memory().http.sent(SYNC).map((request) => request.data.orderno)).toEqual(['GONE', 'CLOSED', 'SLOW']);
+    expect(readPendingPayments().map((item) => item.orderNo)).toEqual(['SLOW']);
+    expect(memory().ui.toasts).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@
 // at every load and show of the wallet and each time the app comes to the foreground.
 
 import { emitAppEvent } from '../../core/events';
-import { requestService } from '../../core/request';
+import { isApiError, requestService } from '../../core/request';
 import { getCurrentRoute, getRoutePath } from '../../core/route';
 import { getSession, isLoggedIn } from '../../core/session';
 import { storageKeys } from '../../core/storage-keys';
@@ -21,7 +21,19 @@ export interface PendingPayment {
   assetType: string;
   /** The account that made the charge; a record is only ever asked about for that account. */
   uid: number;
+  /** What reopens the cashier (after a reload with the sheet open); absent when the charge named none. */
+  launch?: PendingLaunch;
 }
+
+/** The payment parameters of a charge, as far as they can be handed to the cashier again. */
+export interface PendingLaunch {
+  provider: string;
+  orderInfo: string;
+  payUrl: string;
+}
+
+/** What the backend says about a charge: paid, still payable, or closed (cancelled, expired, unknown). */
+export type ChargeState = 'paid' | 'unpaid' | 'closed';
 
 export type ChargeSyncResult = UnknownRecord;
 
@@ -32,17 +44,32 @@ export interface SyncFields {
   returnTradeNo?: string;
 }
 
+function toLaunch(value: unknown): PendingLaunch | undefined {
+  if (!isRecord(value)) return undefined;
+  const launch = { provider: normalizeText(value.provider), orderInfo: normalizeText(value.orderInfo), payUrl: normalizeText(value.payUrl) };
+  return (launch.provider && launch.orderInfo) || launch.payUrl ? launch : undefined;
+}
+
 function toPending(value: unknown): PendingPayment | null {
   if (!isRecord(value)) return null;
   const orderNo = normalizeText(value.orderNo);
   const uid = parseNumber(value.uid, 0);
   if (!orderNo) return null;
-  return {
+  const record: PendingPayment = {
     orderNo,
     platformTradeNo: normalizeText(value.platformTradeNo),
     assetType: value.assetType === 'shell' ? 'shell' : 'coin',
     uid: uid > 0 ? uid : 0,
   };
+  const launch = toLaunch(value.launch);
+  if (launch) record.launch = launch;
+  return record;
+}
+
+/** The parameters of a charge that can be stored to reopen its cashier: text forms only. */
+export function launchOfOrder(order: Pick<ChargeOrder, 'provider' | 'orderInfo' | 'payUrl'>): PendingLaunch | undefined {
+  const orderInfo = typeof order.orderInfo === 'string' ? order.orderInfo : '';
+  return toLaunch({ provider: order.provider, orderInfo, payUrl: order.payUrl });
 }
 
 /** Every stored record, oldest first. The key holds a list; one record alone (or its JSON text) is read too. */
@@ -93,6 +120,8 @@ export function savePendingPayment(record: Partial<PendingPayment>): void {
     assetType: record.assetType === 'shell' ? 'shell' : 'coin',
     uid,
   };
+  const launch = toLaunch(record.launch);
+  if (launch) entry.launch = launch;
   const others = readPendingPayments().filter((item) => item.orderNo !== orderNo);
   writePendingPayments([...others, entry]);
 }
@@ -130,6 +159,40 @@ export function isChargePaid(result: unknown): boolean {
   return paid === 1 || paid === '1' || paid === true;
 }
 
+const CLOSED_STATUS = new Set(['closed', 'cancelled', 'canceled', 'expired', 'trade_closed']);
+const CLOSED_TEXT = /订单不存在|已关闭|已取消|已失效|已过期/;
+
+/** A charge the backend says is closed: its status names it so (a paid answer always wins). */
+export function isChargeClosed(result: unknown): boolean {
+  if (isChargePaid(result)) return false;
+  const record = isRecord(result) ? result : {};
+  return [record.status, record.trade_status, record.order_status].some((value) => CLOSED_STATUS.has(normalizeText(value).toLowerCase()));
+}
+
+/**
+ * A refusal that clearly ends a charge: the backend answered (not a time-out, a lost reply or an
+ * expired login) that the order does not exist or was closed.
+ */
+export function isChargeGone(error: unknown): boolean {
+  return isApiError(error) && error.code !== undefined && error.code !== 700 && CLOSED_TEXT.test(error.message);
+}
+
+function stateOf(result: unknown): ChargeState {
+  if (isChargePaid(result)) return 'paid';
+  return isChargeClosed(result) ? 'closed' : 'unpaid';
+}
+
+/** Asks the backend about a charge; a failure that says nothing clear about it passes on. */
+async function askCharge(fields: SyncFields): Promise<{ state: ChargeState; result: ChargeSyncResult }> {
+  try {
+    const result = await syncChargeOrder(fields);
+    return { state: stateOf(result), result };
+  } catch (error) {
+    if (isChargeGone(error)) return { state: 'closed', result: {} };
+    throw error;
+  }
+}
+
 export async function syncChargeOrder(fields: SyncFields = {}): Promise<ChargeSyncResult> {
   const { uid, token } = getSession();
   const reply = await requestService(
@@ -149,26 +212,37 @@ export async function syncChargeOrder(fields: SyncFields = {}): Promise<ChargeSy
   return getFirstInfo(reply);
 }
 
-export async function confirmChargeAfterLaunch(order: ChargeOrder, launchResult: unknown): Promise<boolean> {
-  if (!isRenrenfuKey(order.paymentKey)) return false;
+/** The check right after a launch, with the trade numbers the provider returned. */
+export async function checkChargeAfterLaunch(order: ChargeOrder, launchResult: unknown): Promise<ChargeState> {
+  if (!isRenrenfuKey(order.paymentKey)) return 'unpaid';
   const numbers = extractTradeNumbers(launchResult);
-  const result = await syncChargeOrder({
+  const answer = await askCharge({
     orderNo: order.orderNo,
     platformTradeNo: order.platformTradeNo,
     returnOutTradeNo: numbers.outTradeNo,
     returnTradeNo: numbers.tradeNo,
   });
-  return isChargePaid(result);
+  return answer.state;
+}
+
+export async function confirmChargeAfterLaunch(order: ChargeOrder, launchResult: unknown): Promise<boolean> {
+  return (await checkChargeAfterLaunch(order, launchResult)) === 'paid';
+}
+
+/** The check of a charge the page remembers or found stored. */
+export async function checkReturnedCharge(orderNo: string, platformTradeNo = ''): Promise<ChargeState> {
+  return (await askCharge({ orderNo, platformTradeNo })).state;
 }
 
 export async function confirmReturnedCharge(orderNo: string, platformTradeNo = ''): Promise<boolean> {
-  return isChargePaid(await syncChargeOrder({ orderNo, platformTradeNo }));
+  return (await checkReturnedCharge(orderNo, platformTradeNo)) === 'paid';
 }
 
-/** Asks about one stored charge; a paid one is removed and announced (once). */
+/** Asks about one stored charge; a paid one is removed and announced (once), a closed one dropped. */
 export async function syncPendingPayment(record: PendingPayment, scene = 'wallet'): Promise<boolean> {
-  const result = await syncChargeOrder({ orderNo: record.orderNo, platformTradeNo: record.platformTradeNo });
-  if (!isChargePaid(result)) return false;
+  const { state, result } = await askCharge({ orderNo: record.orderNo, platformTradeNo: record.platformTradeNo });
+  if (state === 'closed') clearPendingPayment(record.orderNo);
+  if (state !== 'paid') return false;
   clearPendingPayment(record.orderNo);
   if (claimArrival(record.orderNo)) {
     emitAppEvent('payment-sync-success', { scene, orderNo: record.orderNo, assetType: record.assetType || 'coin', result });
@@ -183,13 +257,14 @@ async function runForegroundCheck(): Promise<void> {
   if (!isLoggedIn()) return;
   // The wallet asks about its own charges when it is shown.
   if (getRoutePath(getCurrentRoute()) === WALLET_ROUTE) return;
-  for (const record of pendingPaymentsOfCurrentUser()) {
-    try {
-      await syncPendingPayment(record, 'wallet');
-    } catch {
-      // Asked again at the next foreground.
-    }
-  }
+  // Side by side: one slow charge does not hold the others.
+  await Promise.all(
+    pendingPaymentsOfCurrentUser().map((record) =>
+      syncPendingPayment(record, 'wallet').catch(() => {
+        // Asked again at the next foreground.
+      }),
+    ),
+  );
 }
 
 /** The app-show task: one run at a time; a call while one runs gets that run. */

@@ -2,7 +2,8 @@
 
 import { requestService } from '../../core/request';
 import { getSession, type UserRole } from '../../core/session';
-import { getFirstInfo, normalizeText } from '../../core/values';
+import { getFirstInfo } from '../../core/values';
+import { clipText } from './text';
 import { buildWithdrawAccount, loadIncomeByTab, loadWithdrawHistory, type IncomeData, type WithdrawAccount, type WithdrawRecord } from './ledger';
 
 export interface DepositRuleSection {
@@ -18,15 +19,20 @@ export interface AccountForm {
   name: string;
 }
 
+export const NO_DEPOSIT_RULES = '后台尚未配置保证金说明内容';
+
+// A rule is a paragraph or two; anything longer is cut.
+const RULE_TEXT_LIMIT = 2000;
+
 export async function loadDepositRules(): Promise<{ sections: DepositRuleSection[] }> {
   const info = getFirstInfo(await requestService('Home.getConfig', { source: 'h5' }, { method: 'POST' }));
   const sections: DepositRuleSection[] = [];
   for (const key of ['1', '2', '3']) {
-    const title = normalizeText(info[`deposit_rule_title_${key}`]);
-    const content = normalizeText(info[`deposit_rule_content_${key}`]);
+    const title = clipText(info[`deposit_rule_title_${key}`]);
+    const content = clipText(info[`deposit_rule_content_${key}`], '', RULE_TEXT_LIMIT);
     if (title && content) sections.push({ key, title, content });
   }
-  if (!sections.length) throw new Error('后台尚未配置保证金说明内容');
+  if (!sections.length) throw new Error(NO_DEPOSIT_RULES);
   return { sections };
 }
 
