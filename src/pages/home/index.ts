@@ -202,10 +202,13 @@ export function useHomePage() {
 
   function markLoaded(): void {
     if (!hasLoadedHome.value) {
-      // The rest of the cards and the carousel follow once the first screen has been drawn.
-      timers.later(() => {
+      // The rest of the cards and the carousel follow once the first screen has been drawn: after the
+      // next frame, not after a fixed moment, which a long first render outlasts.
+      const drawRest = () => {
         restDrawn.value = true;
-      }, 16);
+      };
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => timers.later(drawRest, 0));
+      else timers.later(drawRest, 16);
     }
     hasLoadedHome.value = true;
     loadFailed.value = false;
