@@ -405,6 +405,18 @@ describe('check-in and tasks', () => {
     expect(memory().http.sent('User.getBonus')).toHaveLength(1);
   });
 
+  it('sends one check-in and one reward claim for a double tap', async () => {
+    loginAs();
+    const { page } = await openHome();
+    page.openCheckin();
+    await Promise.all([page.handleSignAction(), page.handleSignAction()]);
+    expect(memory().http.sent('User.getBonus')).toHaveLength(1);
+    const ready = page.tasks.find((entry) => entry.rawState === 1);
+    expect(ready).toBeDefined();
+    await Promise.all([page.handleTaskAction(ready!), page.handleTaskAction(ready!)]);
+    expect(memory().http.sent('User.receiveTaskReward')).toHaveLength(1);
+  });
+
   it('toasts a refused check-in and keeps the popup open', async () => {
     loginAs();
     memory().http.on('User.getBonus', okReply([], { code: 1001, msg: '今天已经签到过了' }));

@@ -16,6 +16,7 @@ import {
   redirectPage,
   relaunchPage,
 } from '../../core/navigation';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
 import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
 import { getUserRole, isLoggedIn, type UserRole } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
@@ -132,8 +133,10 @@ export function useHomePage() {
   const totalUnreadCount = ref(0);
   const showCheckinPopup = ref(false);
   const isLoadingHome = ref(false);
-  const isSubmittingSign = ref(false);
-  const isSubmittingTask = ref(false);
+  const signGuard = useWriteGuard();
+  const taskGuard = useItemGuard();
+  const isSubmittingSign = signGuard.busy;
+  const isSubmittingTask = taskGuard.anyBusy;
   const activeVoiceCardId = ref('');
   /** Whether any home load has succeeded; until then the page shows skeletons or the retry state. */
   const hasLoadedHome = ref(false);
@@ -381,17 +384,16 @@ export function useHomePage() {
 
   async function handleSignAction(): Promise<void> {
     if (!requireLogin('登录后才能签到')) return;
-    if (!canSignToday.value || isSubmittingSign.value) return;
-    isSubmittingSign.value = true;
-    try {
-      await submitDailySignIn();
-      showToast('签到已获积分', { icon: 'success' });
-      void loadHomeData(true);
-    } catch (error) {
-      showToast(errorMessage(error, '签到失败'));
-    } finally {
-      isSubmittingSign.value = false;
-    }
+    if (!canSignToday.value) return;
+    await signGuard.run(async () => {
+      try {
+        await submitDailySignIn();
+        showToast('签到已获积分', { icon: 'success' });
+        void loadHomeData(true);
+      } catch (error) {
+        showToast(errorMessage(error, '签到失败'));
+      }
+    });
   }
 
   function handlePendingTask(task: DailyTask): void {
@@ -420,21 +422,20 @@ export function useHomePage() {
 
   async function handleTaskAction(task: DailyTask): Promise<void> {
     if (!requireLogin('登录后才能操作任务')) return;
-    if (task.actionType === 'disabled' || isSubmittingTask.value) return;
+    if (task.actionType === 'disabled' || taskGuard.isBusy(task.id)) return;
     if (task.rawState !== 1) {
       handlePendingTask(task);
       return;
     }
-    isSubmittingTask.value = true;
-    try {
-      await receiveTaskReward(task.id);
-      showToast('领取已获积分', { icon: 'success' });
-      void loadHomeData(true);
-    } catch (error) {
-      showToast(errorMessage(error, '领取失败'));
-    } finally {
-      isSubmittingTask.value = false;
-    }
+    await taskGuard.run(task.id, async () => {
+      try {
+        await receiveTaskReward(task.id);
+        showToast('领取已获积分', { icon: 'success' });
+        void loadHomeData(true);
+      } catch (error) {
+        showToast(errorMessage(error, '领取失败'));
+      }
+    });
   }
 
   async function openDispatchEntry(): Promise<void> {
