@@ -33,10 +33,11 @@ function vantIconsInline(): Plugin {
 }
 
 /**
- * The launch reads' code is fetched beside the start-up script, not after it has run: the reads then go
- * out the moment the app starts. It is not part of the start-up script, which does not wait for it.
+ * Code the start needs at once is fetched beside the start-up script, not after it has run: the launch
+ * reads' (they then go out the moment the app starts) and the entry page's, with its style sheets. None
+ * of it is part of the start-up script, which does not wait for it.
  */
-function preloadBesideEntry(source: string): Plugin {
+function preloadBesideEntry(sources: string[]): Plugin {
   let base = '/';
   return {
     name: 'tarvelo-preload-beside-entry',
@@ -57,17 +58,26 @@ function preloadBesideEntry(source: string): Plugin {
           for (const next of byFile.get(file)?.imports ?? []) closure(next, into);
         };
         if (entry) closure(entry.fileName, inEntry);
-        const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)));
-        if (!chunk) throw new Error(`no chunk holds ${source}`);
         const wanted = new Set<string>();
-        closure(chunk.fileName, wanted);
-        return [...wanted]
-          .filter((file) => !inEntry.has(file))
-          .map((file) => ({
+        for (const source of sources) {
+          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)));
+          if (!chunk) throw new Error(`no chunk holds ${source}`);
+          closure(chunk.fileName, wanted);
+        }
+        const files = [...wanted].filter((file) => !inEntry.has(file));
+        const styles = new Set(files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...files.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
-          }));
+          })),
+        ];
       },
     },
   };
@@ -82,7 +92,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       vantIconsInline(),
       contentSecurity([env.VITE_DEFAULT_API_BASE_URL, env.VITE_CHAT_ENDPOINT]),
-      preloadBesideEntry('/src/services/home/home-prefetch.ts'),
+      preloadBesideEntry(['/src/services/home/home-prefetch.ts', '/src/pages/home/index.vue']),
     ],
     build: {
       target: 'es2022',

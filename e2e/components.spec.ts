@@ -7,9 +7,9 @@ test('the home tab bar shows the unread badge and moves between tabs', async ({ 
   const bar = page.locator('.tv-page:visible nav.tabbar');
   await expect(bar).toBeVisible();
   await expect(bar.locator('.tabbar__item')).toHaveText(['首页', '发现', '消息', '我的'].map((label) => new RegExp(label)));
-  // The centre label is the picture of "一键派单"; the button keeps the text as its name.
+  // The centre label is the lettering of "一键派单"; the button keeps the text as its name.
   await expect(bar.locator('.tabbar__center')).toHaveAttribute('aria-label', '一键派单');
-  await expect(bar.locator('.tabbar__center-label-image')).toHaveAttribute('src', /center-label-user\.svg$/);
+  await expect(bar.locator('.tabbar__center-label-image')).toHaveText('一键派单');
   await expect(bar.locator('[aria-current="page"]')).toContainText('首页');
   // Two unread system notices, one activity notice and three unread chat messages in the sample world.
   await expect(bar.locator('.tabbar__badge')).toHaveText('6');

@@ -4,20 +4,9 @@
 // dispatch order taken by a second talent.
 
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import { currentRoute, expect, test } from './fixtures';
-import { BUYER, call, signedFields, TALENT_ID } from './order-book';
+import { expect, test } from './fixtures';
+import { BUYER, call, openAt, signedFields, TALENT_ID, talentIncome, WALLET } from './order-book';
 import { secondPhone, seedStorage } from './sessions';
-
-const WALLET = 'pages/user-home/wallet';
-
-const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
-
-async function openAt(page: Page, route: string): Promise<Locator> {
-  await page.goto(`/#/${route}`);
-  const path = route.split('?')[0];
-  await expect.poll(() => currentRoute(page)).toBe(path);
-  return visiblePage(page, path);
-}
 
 /** The app leaving for the foreground of another app, and coming back. */
 async function setForeground(page: Page, visible: boolean) {
@@ -74,16 +63,6 @@ async function ledgerRows(page: Page, route: string, title: RegExp): Promise<Loc
 
 // An order's payment names its service (the seeded history has an older row the app reads as 下单 alone).
 const ORDER_PAYMENT = /^\s*下单 \S/;
-
-/** The talent's diamond income on its wallet: the withdrawable figure and the rows of order income. */
-async function talentIncome(talent: Page): Promise<{ available: Locator; orderRows: Locator }> {
-  const wallet = await openAt(talent, `${WALLET}?tab=votes`);
-  const available = wallet.locator('[data-test="income-available"]');
-  await expect(available).not.toHaveText('--');
-  // The orders of this world (the seeded history has an older row titled 订单收入 alone).
-  const orderRows = wallet.locator('[data-test="income-row"]').filter({ has: talent.locator('.wl-row__title', { hasText: /^\s*订单收入 \S/ }) });
-  return { available, orderRows };
-}
 
 test('a recharged buyer\'s order, served to its end: each ledger shows it once, and both balances agree', async ({ page, context, browser, baseURL }) => {
   test.setTimeout(90000);

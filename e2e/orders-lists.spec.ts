@@ -1,6 +1,6 @@
 import { currentRoute, expect, test } from './fixtures';
 import { phoneBeside, seedStorage } from './sessions';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 
 const buyer = { app_uid: 101, app_token: 'sample-token-101', user_role: 'user' };
 
@@ -50,6 +50,27 @@ function signed(session: { app_uid: number; app_token: string }, fields: Record<
 async function loginTalent(request: APIRequestContext, mobile = '13800001001') {
   const info = await call(request, 'Login.userLogin', { user_login: mobile, user_pass: 'sample123' });
   return { app_uid: Number(info.id), app_token: String(info.token), user_role: 'hitter' };
+}
+
+/** A talent's phone beside the buyer's, logged in; the caller closes `context`. */
+async function talentPhone(page: Page, browser: Browser, baseURL: string | undefined, options: { mobile?: string; tones?: boolean } = {}) {
+  const context = await phoneBeside(browser, page.context(), baseURL);
+  try {
+    if (options.tones) await recordTones(context);
+    const talentPage = await context.newPage();
+    const talent = await loginTalent(talentPage.request, options.mobile);
+    return { context, talentPage, talent };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** The buyer books talent 1001's first service straight on the backend; `key` tells one test's orders apart. */
+async function bookFirstService(request: APIRequestContext, key = 'order') {
+  const serviceList = await call(request, 'Talent.getServiceList', { uid: 101, touid: 1001 });
+  const serviceId = String(((serviceList.list as Array<Record<string, unknown>>)[0] ?? {}).id);
+  return call(request, 'Talent.createOrder', signed(buyer, { talent_id: 1001, service_id: serviceId, nums: 1, request_id: `e2e-${key}-${Date.now()}` }));
 }
 
 test('a gift with enough shells is sent after confirming its total; too few shells offer the shell top-up', async ({ page, snap }) => {
@@ -105,18 +126,13 @@ test('a gift link without a talent shows its error and sends nothing', async ({ 
 
 
 test('the talent hears and sees a new order from the buyer in the other browser; both lists follow its status', async ({ page, browser, baseURL, snap }) => {
-  const talentContext = await phoneBeside(browser, page.context(), baseURL);
+  const { context: talentContext, talentPage, talent } = await talentPhone(page, browser, baseURL, { tones: true });
   try {
-    await recordTones(talentContext);
-    const talentPage = await talentContext.newPage();
-    const talent = await loginTalent(talentPage.request);
     const talentOrders = await openAt(talentPage, talent, 'pages/talent/orders');
     await expect(talentOrders.locator('[data-test="orders-empty"]')).toBeVisible();
 
     // The buyer orders talent 1001's first service.
-    const [serviceList] = [await call(page.request, 'Talent.getServiceList', { uid: 101, touid: 1001 })];
-    const serviceId = String(((serviceList.list as Array<Record<string, unknown>>)[0] ?? {}).id);
-    const created = await call(page.request, 'Talent.createOrder', signed(buyer, { talent_id: 1001, service_id: serviceId, nums: 1, request_id: `e2e-${Date.now()}` }));
+    const created = await bookFirstService(page.request);
     const orderId = String(created.order_id);
 
     // Within a poll the talent's list announces it: the pop-up and the tone.
@@ -199,10 +215,8 @@ test('smart matching creates a dispatch order that shows in the talent\'s order-
   const result = new URLSearchParams((await page.locator('.tv-page[data-route="pages/talent/result"]').getAttribute('data-query')) ?? '');
   expect(result.get('orderSource')).toBe('dispatch');
 
-  const talentContext = await phoneBeside(browser, page.context(), baseURL);
+  const { context: talentContext, talentPage, talent } = await talentPhone(page, browser, baseURL, { mobile: '13800001002' });
   try {
-    const talentPage = await talentContext.newPage();
-    const talent = await loginTalent(talentPage.request, '13800001002');
     const center = await openAt(talentPage, talent, 'pages/talent/center');
     await center.getByRole('tab', { name: '待抢单' }).click();
     const cards = center.locator('[data-test="center-card"]');
@@ -220,13 +234,9 @@ test('smart matching creates a dispatch order that shows in the talent\'s order-
 
 test('a cancel from the buyer\'s list reaches the talent in the words of the detail page, and its list reads it as cancelled', async ({ page, browser, baseURL }) => {
   test.setTimeout(60000);
-  const talentContext = await phoneBeside(browser, page.context(), baseURL);
+  const { context: talentContext, talentPage, talent } = await talentPhone(page, browser, baseURL);
   try {
-    const talentPage = await talentContext.newPage();
-    const talent = await loginTalent(talentPage.request);
-    const serviceList = await call(page.request, 'Talent.getServiceList', { uid: 101, touid: 1001 });
-    const serviceId = String(((serviceList.list as Array<Record<string, unknown>>)[0] ?? {}).id);
-    const created = await call(page.request, 'Talent.createOrder', signed(buyer, { talent_id: 1001, service_id: serviceId, nums: 1, request_id: `e2e-${Date.now()}` }));
+    const created = await bookFirstService(page.request);
     await call(talentPage.request, 'Talent.updateOrderStatus', signed(talent, { orderid: String(created.order_id), action: 'accept', remark: '' }));
 
     const buyerOrders = await openAt(page, buyer, 'pages/user-home/orders');
@@ -253,13 +263,9 @@ test('a cancel from the buyer\'s list reaches the talent in the words of the det
 
 test('an order cancelled while its alert waited behind another pops up nothing', async ({ page, browser, baseURL }) => {
   test.setTimeout(60000);
-  const talentContext = await phoneBeside(browser, page.context(), baseURL);
+  const { context: talentContext, talentPage, talent } = await talentPhone(page, browser, baseURL);
   try {
-    const talentPage = await talentContext.newPage();
-    const talent = await loginTalent(talentPage.request);
-    const serviceList = await call(page.request, 'Talent.getServiceList', { uid: 101, touid: 1001 });
-    const serviceId = String(((serviceList.list as Array<Record<string, unknown>>)[0] ?? {}).id);
-    const book = (key: string) => call(page.request, 'Talent.createOrder', signed(buyer, { talent_id: 1001, service_id: serviceId, nums: 1, request_id: `e2e-${key}-${Date.now()}` }));
+    const book = (key: string) => bookFirstService(page.request, key);
 
     const first = await book('a');
     const talentOrders = await openAt(talentPage, talent, 'pages/talent/orders');

@@ -3,35 +3,16 @@
 // follows, and the first is told it is gone; a paid order whose answer was lost to a gateway's page is
 // still shown as paid, once.
 
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { currentRoute, expect, test } from './fixtures';
-import { BUYER, call, signedFields, TALENT_ID } from './order-book';
+import { BUYER, call, openAt, signedFields, TALENT_ID, talentIncome, visiblePage, WALLET } from './order-book';
 import { secondPhone, seedStorage } from './sessions';
 
 const DETAIL = 'pages/talent/order-detail';
-const WALLET = 'pages/user-home/wallet';
-
-const visiblePage = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`).last();
-
-async function openAt(page: Page, route: string): Promise<Locator> {
-  await page.goto(`/#/${route}`);
-  const path = route.split('?')[0];
-  await expect.poll(() => currentRoute(page)).toBe(path);
-  return visiblePage(page, path);
-}
 
 async function coinOf(request: APIRequestContext): Promise<number> {
   const reply = await call(request, 'User.getBaseInfo', { uid: '101', token: BUYER.app_token });
   return Number(reply.info[0].coin);
-}
-
-/** The talent's withdrawable diamonds and its rows of order income on its wallet. */
-async function talentIncome(talent: Page): Promise<{ available: Locator; orderRows: Locator }> {
-  const wallet = await openAt(talent, `${WALLET}?tab=votes`);
-  const available = wallet.locator('[data-test="income-available"]');
-  await expect(available).not.toHaveText('--');
-  const orderRows = wallet.locator('[data-test="income-row"]').filter({ has: talent.locator('.wl-row__title', { hasText: /^\s*订单收入 \S/ }) });
-  return { available, orderRows };
 }
 
 test('a dispatch order is open to every talent: the second takes it in its centre and serves it, the first is told it is gone, the buyer follows', async ({

@@ -1,30 +1,35 @@
-// Home page benchmark: builds the app and a bare floor page (Vue + Vant drawing 20 plain cards,
-// scripts/bench-floor), serves both with the sample backend, and at phone size under a 4× CPU slowdown
-// prints
+// Home page benchmark: builds the app and its floor pages (scripts/bench-floor: Vue + Vant drawing 20
+// plain cards, bare and with the home's tab bar drawn by the same component), serves them with the
+// sample backend, and at phone size under a 4× CPU slowdown prints
 //   - the gzipped JS the home page's first render fetched,
-//   - the time from navigation to the first talent card, home and floor measured in alternating pairs,
-//     and their ratio (goal: the home page within 1.3× the floor),
+//   - the time from navigation to the first card's name on screen (Element Timing: the presentation
+//     time of its frame), home and both floors measured in alternating rounds, with the medians of the
+//     ratios (goals: the home within 1.3× the tab-bar floor and 1.6× the bare floor), their spread and
+//     the machine's load average,
 //   - the home page's largest contentful paint under a mobile profile (4× CPU, 150 ms round trip,
 //     1.6 Mbps down) with a photo-sized picture on every cover (goal: 2.5 s).
 // Not a test: it prints figures against the goals and exits 0.
 //
-//   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=15] [--lcp-runs=5] [--no-build] [--lcp-only] [--timeline]
+//   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=11] [--lcp-runs=7] [--no-build] [--lcp-only] [--timeline]
 //
-// --lcp-only skips the pairs; --timeline also prints when each resource of an LCP run started and ended.
+// --lcp-only skips the rounds; --timeline also prints when each resource of an LCP run started and ended.
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { args, FLOOR_PATH, option, startBench } from './bench-kit';
 import { phoneScreen } from './phone';
 import { photoLikePng } from './photo';
 
 const port = Number(option('port', '4417'));
-const pairs = Math.max(1, Number(option('pairs', '15')));
-const lcpRuns = Math.max(1, Number(option('lcp-runs', '5')));
+const pairs = Math.max(1, Number(option('pairs', '11')));
+const lcpRuns = Math.max(1, Number(option('lcp-runs', '7')));
 const outDir = `dist-bench-home-${port}`;
 const origin = `http://127.0.0.1:${port}`;
 
 const RATIO_GOAL = 1.3;
+const BARE_RATIO_GOAL = 1.6;
+const TABBAR_FLOOR_PATH = `${FLOOR_PATH}tabbar.html`;
 const LCP_GOAL_MS = 2500;
 const CPU_SLOWDOWN = 4;
 
@@ -35,14 +40,13 @@ async function newContext(browser: Browser, world: string): Promise<BrowserConte
     localStorage.setItem('app_uid', '101');
     localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
     localStorage.setItem('user_role', JSON.stringify('user'));
-    // The moment the first card is in the document, on the page's own clock.
-    const watch = new MutationObserver(() => {
-      if (document.querySelector('[data-test="talent-card"]')) {
-        (window as unknown as { __firstCardAt: number }).__firstCardAt = performance.now();
-        watch.disconnect();
+    // When the first card's name was presented on screen, on the page's own clock.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number }>) {
+        const seen = window as unknown as { __firstCardAt?: number };
+        if (entry.identifier === 'first-card' && seen.__firstCardAt === undefined) seen.__firstCardAt = entry.renderTime || entry.loadTime;
       }
-    });
-    watch.observe(document, { childList: true, subtree: true });
+    }).observe({ type: 'element', buffered: true });
     // The largest contentful paint so far.
     new PerformanceObserver((list) => {
       const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null; url?: string; size?: number }) | undefined;
@@ -69,7 +73,7 @@ async function slowDown(context: BrowserContext, page: Page, network: boolean): 
   }
 }
 
-/** Navigation start → first card in the document, in ms. */
+/** Navigation start → the first card's name presented, in ms. */
 async function firstCard(browser: Browser, path: string, world: string, jsFiles?: Array<{ url: string; gzip: number }>): Promise<number> {
   const context = await newContext(browser, world);
   const page = await context.newPage();
@@ -88,7 +92,7 @@ async function firstCard(browser: Browser, path: string, world: string, jsFiles?
     });
   }
   await page.goto(`${origin}${path}`);
-  await page.locator('[data-test="talent-card"]').first().waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt !== undefined, undefined, { timeout: 30000 });
   done = true;
   await Promise.all(pending);
   const at = await page.evaluate(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt ?? Number.NaN);
@@ -140,35 +144,61 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
+};
+
+const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
+const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+
+function ratioLine(name: string, ratios: number[], goal: number): string {
+  const middle = median(ratios);
+  const spread = `spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`;
+  return `  home / ${name}: median ${middle.toFixed(2)}× (goal ≤ ${goal}×) ${middle <= goal ? 'ok' : 'OVER'}; ${spread}`;
+}
+
 const { browser, close } = await startBench(port, outDir, { floor: true });
 try {
+  const loadBefore = load();
   const jsFiles: Array<{ url: string; gzip: number }> = [];
   const home: number[] = [];
-  const floor: number[] = [];
+  const tabbarFloor: number[] = [];
+  const bareFloor: number[] = [];
   for (let index = 0; index < (args.includes('--lcp-only') ? 0 : pairs); index += 1) {
-    // Alternating, so a slower stretch of the machine weighs on both sides alike.
-    home.push(await firstCard(browser, '/', `bench-home-${index}`, index === 0 ? jsFiles : undefined));
-    floor.push(await firstCard(browser, FLOOR_PATH, `bench-floor-${index}`));
+    // Alternating, and in turned order every other round, so a slower stretch of the machine weighs
+    // on every side alike.
+    const runs: Array<() => Promise<void>> = [
+      async () => void home.push(await firstCard(browser, '/', `bench-home-${index}`, index === 0 ? jsFiles : undefined)),
+      async () => void tabbarFloor.push(await firstCard(browser, TABBAR_FLOOR_PATH, `bench-floor-tabbar-${index}`)),
+      async () => void bareFloor.push(await firstCard(browser, FLOOR_PATH, `bench-floor-${index}`)),
+    ];
+    for (const run of index % 2 ? runs.reverse() : runs) await run();
   }
 
-  const totalGzip = jsFiles.reduce((sum, file) => sum + file.gzip, 0);
-  console.log(`JS the home page fetched for its first render (gzip):`);
-  for (const file of [...jsFiles].sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`  ${(file.gzip / 1024).toFixed(1).padStart(6)} KB  ${file.url}`);
-  }
-  console.log(`  total ${(totalGzip / 1024).toFixed(1)} KB (the start-up budget is checked by scripts/check-bundle.ts)`);
+  if (home.length) {
+    const totalGzip = jsFiles.reduce((sum, file) => sum + file.gzip, 0);
+    console.log(`JS the home page fetched for its first render (gzip):`);
+    for (const file of [...jsFiles].sort((a, b) => b.gzip - a.gzip)) {
+      console.log(`  ${(file.gzip / 1024).toFixed(1).padStart(6)} KB  ${file.url}`);
+    }
+    console.log(`  total ${(totalGzip / 1024).toFixed(1)} KB (the start-up budget is checked by scripts/check-bundle.ts)`);
 
-  const ratios = home.map((value, index) => value / floor[index]);
-  console.log(`navigation → first card, ${CPU_SLOWDOWN}× CPU slowdown, ${pairs} alternating pairs:`);
-  console.log(`  home  median ${median(home).toFixed(0)} ms  (${home.map((value) => value.toFixed(0)).join(', ')})`);
-  console.log(`  floor median ${median(floor).toFixed(0)} ms  (${floor.map((value) => value.toFixed(0)).join(', ')})`);
-  const ratio = median(ratios);
-  console.log(`  ratio home / floor: median ${ratio.toFixed(2)}× (goal ≤ ${RATIO_GOAL}×) ${ratio <= RATIO_GOAL ? 'ok' : 'OVER'}`);
+    console.log(`navigation → first card's name on screen (Element Timing), ${CPU_SLOWDOWN}× CPU slowdown, ${pairs} alternating rounds:`);
+    console.log(`  home              median ${median(home).toFixed(0)} ms  (${list(home)})`);
+    console.log(`  floor, tab bar    median ${median(tabbarFloor).toFixed(0)} ms  (${list(tabbarFloor)})`);
+    console.log(`  floor, bare       median ${median(bareFloor).toFixed(0)} ms  (${list(bareFloor)})`);
+    console.log(ratioLine('tab-bar floor', home.map((value, index) => value / tabbarFloor[index]), RATIO_GOAL));
+    console.log(ratioLine('bare floor', home.map((value, index) => value / bareFloor[index]), BARE_RATIO_GOAL));
+    console.log(`  load average (1, 5, 15 min): ${loadBefore} before, ${load()} after, on ${cpus().length} cores`);
+  }
 
   const lcps: number[] = [];
   for (let index = 0; index < lcpRuns; index += 1) lcps.push(await homeLcp(browser, `bench-lcp-${index}`));
   const lcp = median(lcps);
-  console.log(`home LCP, 4× CPU, 150 ms RTT, 1.6 Mbps, photo-sized covers, ${lcpRuns} runs:`);
+  console.log(`home LCP, 4× CPU, 150 ms RTT, 1.6 Mbps, photo-sized covers, ${lcpRuns} runs (load average ${load()}):`);
   console.log(`  ${lcps.map((value) => `${value.toFixed(0)} ms`).join(', ')}; median ${lcp.toFixed(0)} ms (goal ≤ ${LCP_GOAL_MS} ms) ${lcp <= LCP_GOAL_MS ? 'ok' : 'OVER'}`);
 } finally {
   await close();

@@ -35,10 +35,8 @@ export async function startBench(
     await build({ logLevel: 'warn', build: { outDir } });
     if (floor) {
       await build({
-        configFile: false,
+        configFile: fileURLToPath(new URL('./bench-floor/vite.config.ts', import.meta.url)),
         logLevel: 'warn',
-        root: fileURLToPath(new URL('./bench-floor/', import.meta.url)),
-        base: FLOOR_PATH,
         build: { outDir: fileURLToPath(new URL(`../${outDir}${FLOOR_PATH}`, import.meta.url)), emptyOutDir: true },
       });
     }

@@ -37,15 +37,15 @@ const pageSources = Object.keys(manifest).filter((key) => /^src\/(pages|im)\/.*\
 const pagesInStart = pageSources.filter((key) => startKeys.has(key));
 const pagesNotOwnChunk = pageSources.filter((key) => !manifest[key].isDynamicEntry);
 
-// Code the entry document preloads beside the start-up JS (the launch reads'): fetched at once, waited for
-// by nothing at start-up, so outside the budget, but reported.
+// Code the entry document preloads beside the start-up JS (the launch reads' and the entry page's):
+// fetched at once, waited for by nothing at start-up, so outside the budget, but reported.
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((match) => match[1]);
 const startFiles = new Set([...startKeys].map((key) => manifest[key].file));
 const besideBytes = preloaded.filter((file) => !startFiles.has(file)).reduce((sum, file) => sum + gzipSize(file), 0);
 
 console.log(`start-up JS: ${(startBytes / 1024).toFixed(1)} KB gzipped (budget ${START_BUDGET / 1024} KB)`);
-console.log(`preloaded beside it for the launch reads: ${(besideBytes / 1024).toFixed(1)} KB gzipped`);
+console.log(`preloaded beside it for the launch reads and the entry page: ${(besideBytes / 1024).toFixed(1)} KB gzipped`);
 console.log(`pages built as their own chunks: ${pageSources.length - pagesNotOwnChunk.length} of ${pageSources.length}`);
 
 let ok = true;

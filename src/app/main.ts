@@ -18,26 +18,33 @@ const platform = installPlatform(
 );
 platform.pages.registerRoutes(routes);
 
-function start(): void {
+/**
+ * How long the home page waits, the splash up, for the reads started at launch: answered by then, it
+ * draws its cards in its first render instead of a frame of placeholders first.
+ */
+const LAUNCH_READS_WAIT_MS = 400;
+
+function start(entryReady?: Promise<unknown>): void {
   // The home page's code is asked for now, not once the shell has mounted.
   void pageLoader(entryRoute)().catch(() => undefined);
   setupApp();
   createApp(Shell).mount('#app');
   platform.app.start();
   // The entry page, and above it the page the address names.
-  void openStartPages();
+  void openStartPages(entryReady);
 }
 
 // The home reads go out before anything else (their code comes beside this script): the browser's few
 // connections to the backend serve them before the home page's many files. The entry page takes them on
 // its first load.
 if (isLoggedIn() || isGuestMode()) {
-  void import('../services/home/home-prefetch')
-    .then(
-      (home) => home.prefetchHomeData(),
-      () => undefined,
-    )
-    .finally(start);
+  void import('../services/home/home-prefetch').then(
+    (home) => {
+      home.prefetchHomeData();
+      start(home.prefetchSettled(LAUNCH_READS_WAIT_MS));
+    },
+    () => start(),
+  );
 } else {
   start();
 }

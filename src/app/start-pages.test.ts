@@ -44,6 +44,22 @@ describe('the pages the app opens with', () => {
     expect(memory().ui.openModals().map((modal) => modal.options.title)).toEqual(['登录后可继续']);
   });
 
+  it('holds the entry page back until the launch reads are in, but not a page the address names', async () => {
+    loginAs(101, 'sample-token-101');
+    let release!: () => void;
+    const entryReady = new Promise<void>((resolve) => (release = resolve));
+    const opening = openStartPages(entryReady);
+    await flush();
+    expect(openRoutes()).toEqual([]);
+    release();
+    await opening;
+    expect(openRoutes()).toEqual(['pages/home/index']);
+
+    memory().address.openedAt = 'pages/search/index';
+    await openStartPages(new Promise(() => undefined));
+    expect(openRoutes()).toEqual(['pages/home/index', 'pages/search/index']);
+  });
+
   it('names no target for the entry page or unknown routes', () => {
     expect(['', 'pages/home/index', 'pages/x/y', '?a=1'].map(addressTarget)).toEqual(['', '', '', '']);
   });

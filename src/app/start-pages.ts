@@ -16,9 +16,15 @@ export function addressTarget(text: unknown): string {
   return `/${route}`;
 }
 
-export async function openStartPages(): Promise<void> {
+/**
+ * Opens the start pages. `entryReady` holds back the entry page when it is the page shown (no address
+ * names another): the splash stays up meanwhile, so a page whose reads answer in that moment draws
+ * once, complete.
+ */
+export async function openStartPages(entryReady: Promise<unknown> = Promise.resolve()): Promise<void> {
   const pages = platform().pages;
   const target = addressTarget(platform().address.opened());
+  if (!target) await entryReady.catch(() => undefined);
   try {
     // Nobody logged in and no guest: the login page, returning to the address afterwards.
     if (target && !isLoggedIn() && !isGuestMode()) {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { flush, memory } from '../../test/memory';
 import CustomTabbar from './CustomTabbar.vue';
 
@@ -29,5 +30,21 @@ describe('CustomTabbar', () => {
     expect(wrapper.find('[aria-current="page"]').text()).toContain('我的');
     await wrapper.find('.tabbar__center').trigger('click');
     expect(wrapper.emitted('centerClick')).toHaveLength(1);
+  });
+
+  it('names its drawings\' gradients apart from another open page\'s bar, which may be hidden', () => {
+    memory().http.ok('Home.getConfig', [{}]);
+    const twoPages = defineComponent(() => () => [0, 3].map((currentPage) => h(CustomTabbar, { currentPage, variant: 'home' })));
+    const ids = mount(twoPages)
+      .findAll('linearGradient, radialGradient')
+      .map((gradient) => gradient.attributes('id'));
+    expect(ids).toHaveLength(6);
+    expect(new Set(ids).size).toBe(6);
+  });
+
+  it('draws a page\'s frame picture in place of the ring', () => {
+    memory().http.ok('Home.getConfig', [{}]);
+    const wrapper = mount(CustomTabbar, { props: { icons: { dispatchFrame: '/frame.png' } } });
+    expect(wrapper.find('img.tabbar__center-frame').attributes('src')).toBe('/frame.png');
   });
 });

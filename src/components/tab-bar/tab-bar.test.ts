@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush, memory, openRoutes } from '../../test/memory';
-import { getBadgeText, getCenterArt, getTabIcon, loadTabbarSettings, TAB_ITEMS, useTabbar, type TabbarProps } from './tab-bar';
+import { getBadgeText, getCenterArt, getTabIconColor, loadTabbarSettings, TAB_ITEMS, useTabbar, type TabbarProps } from './tab-bar';
 
 const props = (over: Partial<TabbarProps> = {}): TabbarProps => ({
   currentPage: 0,
@@ -115,32 +115,27 @@ describe('tab taps', () => {
 });
 
 describe('the bar\'s pictures', () => {
-  const home = { icon: 'home' as const };
-
   it.each([
-    [false, false, '/tabbar/home.svg'],
-    [false, true, '/tabbar/home.svg'],
-    [true, false, '/tabbar/home-active-user.svg'],
-    [true, true, '/tabbar/home-active-hitter.svg'],
-  ])('a tab selected %s in talent mode %s shows %s', (selected, hitter, file) => {
-    expect(getTabIcon(home, selected, hitter)).toMatch(new RegExp(`${file}$`));
+    [false, false, '#a0a4ab'],
+    [false, true, '#a0a4ab'],
+    [true, false, '#00b85c'],
+    [true, true, '#0a9fc0'],
+  ])('a tab selected %s in talent mode %s is drawn in %s', (selected, hitter, colour) => {
+    expect(getTabIconColor(selected, hitter)).toBe(colour);
   });
 
   it.each([
-    [true, '一键接单', '/tabbar/center-label-hitter.svg', '一键接单'],
+    [true, '一键接单', 'hitter', '一键接单'],
     // A talent sees the talent label whatever the page passes.
-    [true, '随便', '/tabbar/center-label-hitter.svg', '一键接单'],
-    [false, '一键派单', '/tabbar/center-label-user.svg', '一键派单'],
+    [true, '随便', 'hitter', '一键接单'],
+    [false, '一键派单', 'user', '一键派单'],
     [false, '立即匹配', '', '立即匹配'],
-  ])('the centre label in talent mode %s for %j is the picture %j or the text %j', (hitter, text, file, label) => {
-    const art = getCenterArt(hitter, text);
-    expect(art.labelText).toBe(label);
-    if (file) expect(art.labelImage).toMatch(new RegExp(`${file}$`));
-    else expect(art.labelImage).toBe('');
+  ])('the centre label in talent mode %s for %j is the lettering %j or the text %j', (hitter, text, art, label) => {
+    expect(getCenterArt(hitter, text)).toMatchObject({ labelArt: art, labelText: label });
   });
 
   it('takes the page\'s frame in place of the ring', () => {
-    expect(getCenterArt(false, '一键派单', '/frame.png').ring).toBe('/frame.png');
-    expect(getCenterArt(false, '一键派单').ring).toMatch(/\/tabbar\/center-ring\.svg$/);
+    expect(getCenterArt(false, '一键派单', '/frame.png').frame).toBe('/frame.png');
+    expect(getCenterArt(false, '一键派单').frame).toBe('');
   });
 });

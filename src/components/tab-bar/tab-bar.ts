@@ -2,34 +2,25 @@
 // configuration can hide the discover tab and the centre button; they are read once per app run.
 
 import { computed, ref, type Ref } from 'vue';
-import { settings as appSettings } from '../../app/settings';
 import { redirectPage } from '../../core/navigation';
 import { loadSiteSwitches } from '../../services/home/site-config';
 import { parseNumber, toText } from '../../core/values';
+import { CENTER_TAB_ID, getCenterArt, getCenterLabel, MESSAGE_TAB_ID, TAB_ITEMS, type TabItem } from './tab-art';
 
-export type TabId = 0 | 1 | 2 | 3 | 4;
-export type TabIcon = 'home' | 'discover' | 'message' | 'mine';
-
-export interface TabItem {
-  id: TabId;
-  label: string;
-  /** Empty for the centre button. */
-  route: string;
-  icon?: TabIcon;
-}
-
-export const CENTER_TAB_ID = 2;
-export const MESSAGE_TAB_ID = 3;
-export const DEFAULT_CENTER_TEXT = '一键派单';
-export const HITTER_CENTER_TEXT = '一键接单';
-
-export const TAB_ITEMS: readonly TabItem[] = [
-  { id: 0, label: '首页', route: '/pages/home/index', icon: 'home' },
-  { id: 1, label: '发现', route: '/pages/community/index', icon: 'discover' },
-  { id: 2, label: '', route: '' },
-  { id: 3, label: '消息', route: '/pages/message/index', icon: 'message' },
-  { id: 4, label: '我的', route: '/pages/user-home/index', icon: 'mine' },
-];
+export {
+  CENTER_TAB_ID,
+  DEFAULT_CENTER_TEXT,
+  getCenterArt,
+  getCenterLabel,
+  getTabIconColor,
+  HITTER_CENTER_TEXT,
+  MESSAGE_TAB_ID,
+  TAB_ITEMS,
+  type CenterArt,
+  type TabIcon,
+  type TabId,
+  type TabItem,
+} from './tab-art';
 
 export interface TabbarSettings {
   showDiscoverTab: boolean;
@@ -95,58 +86,6 @@ export function getBadgeText(count: unknown): string {
   return String(number);
 }
 
-/** The centre label: talents always see their own; users see the page's text. */
-export function getCenterLabel(isHitterMode: boolean, centerText: unknown): string {
-  if (isHitterMode) return HITTER_CENTER_TEXT;
-  return toText(centerText).trim() || DEFAULT_CENTER_TEXT;
-}
-
-const tabAsset = (name: string) => `${appSettings.assetBaseUrl}/tabbar/${name}.svg`;
-
-/** The picture behind the home page's bar (the other variants only select a style). */
-export const HOME_BAR_BACKGROUND = tabAsset('home-bar-bg');
-
-/**
- * A page tab's icon: the shared plain icon, or when selected the selected icon of the role's set
- * (talents and users have their own).
- */
-export function getTabIcon(tab: Pick<TabItem, 'icon'>, selected: boolean, isHitterMode: boolean): string {
-  if (!tab.icon) return '';
-  if (!selected) return tabAsset(tab.icon);
-  return tabAsset(`${tab.icon}-active-${isHitterMode ? 'hitter' : 'user'}`);
-}
-
-/** The highlight image under the current tab. */
-export function getHighlightImage(isHitterMode: boolean): string {
-  return tabAsset(isHitterMode ? 'highlight-hitter' : 'highlight');
-}
-
-export interface CenterArt {
-  ring: string;
-  icon: string;
-  /** The label as a picture; empty when the label is drawn as text. */
-  labelImage: string;
-  labelText: string;
-}
-
-/**
- * The centre button: a ring (a page's `dispatchFrame` replaces it), the icon and the label. Talents
- * always see the talent label picture; users the picture of "一键派单" when that is the text exactly,
- * any other text as plain text.
- */
-export function getCenterArt(isHitterMode: boolean, centerText: unknown, frame = ''): CenterArt {
-  const labelText = getCenterLabel(isHitterMode, centerText);
-  let labelImage = '';
-  if (isHitterMode) labelImage = tabAsset('center-label-hitter');
-  else if (toText(centerText) === DEFAULT_CENTER_TEXT) labelImage = tabAsset('center-label-user');
-  return {
-    ring: frame || tabAsset(isHitterMode ? 'center-ring-hitter' : 'center-ring'),
-    icon: tabAsset('center-icon'),
-    labelImage,
-    labelText,
-  };
-}
-
 export interface TabbarProps {
   currentPage: number;
   messageBadgeCount: number;
@@ -168,10 +107,6 @@ export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
   const badgeText = computed(() => getBadgeText(props.messageBadgeCount));
   const centerLabel = computed(() => getCenterLabel(props.isHitterMode, props.centerText));
   const centerArt = computed(() => getCenterArt(props.isHitterMode, props.centerText, props.icons?.dispatchFrame ?? ''));
-
-  function tabIcon(tab: TabItem): string {
-    return getTabIcon(tab, isCurrent(tab), props.isHitterMode);
-  }
 
   function shouldShowMessageBadge(tab: TabItem): boolean {
     return tab.id === MESSAGE_TAB_ID && badgeText.value !== '';
@@ -198,7 +133,6 @@ export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
     badgeText,
     centerLabel,
     centerArt,
-    tabIcon,
     loadDisplaySettings,
     shouldShowMessageBadge,
     isCurrent,

@@ -58,6 +58,7 @@ describe('the game category page', () => {
   it.each([
     ['the backend message', { ret: 200, data: { code: 1001, msg: '分类维护中' } }, '分类维护中'],
     ['its own text for a failure without message', { failure: { errMsg: 'request:fail' } }, '分类加载失败'],
+    ['the failure of a server error without a reply', { response: { statusCode: 500, data: '', header: {} } }, '接口请求失败'],
   ])('shows %s when the catalogue fails to load', async (_label, reply, toast) => {
     memory().http.on('Home.getGameCategoryPage', reply);
     const { page } = await open();
@@ -72,6 +73,21 @@ describe('the game category page', () => {
     expect(page.categories).toHaveLength(2);
   });
 
+  it('keeps the answer of a retry when the first read fails after it', async () => {
+    let failFirst!: () => void;
+    memory().http.on('Home.getGameCategoryPage', () =>
+      new Promise((resolve) => (failFirst = () => resolve({ ret: 200, data: { code: 1001, msg: '分类维护中' } }))),
+    );
+    const { page } = await open();
+    serveCatalogue(catalogue);
+    await page.loadPage();
+    failFirst();
+    await flush();
+    expect(page).toMatchObject({ loadError: '', isEmpty: false, isLoading: false });
+    expect(page.categories).toHaveLength(2);
+    expect(memory().ui.toastTexts()).toEqual([]);
+  });
+
   it('opens the talent list of a game with its ID and name encoded, and nothing for a game without ID', async () => {
     serveCatalogue(catalogue);
     const { page } = await open();
@@ -82,6 +98,16 @@ describe('the game category page', () => {
 
     await memory().pages.back(1);
     page.openTalentSearch({ id: ' ', name: '无ID' });
+    await flush();
+    expect(openRoutes()).toEqual([ROUTE]);
+  });
+
+  it('opens nothing for a game the backend gave no ID, though its key is built from its place', async () => {
+    serveCatalogue([{ label: 'MOBA', games: [{ id: '1', name: '王者荣耀' }, { name: '无ID' }] }]);
+    const { page } = await open();
+    const game = page.currentCategory.games[1];
+    expect(game.id).toBe('1-2');
+    page.openTalentSearch(game);
     await flush();
     expect(openRoutes()).toEqual([ROUTE]);
   });

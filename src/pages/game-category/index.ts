@@ -1,6 +1,7 @@
 // The game catalogue by category; a game opens the talent list for it.
 
 import { computed, reactive, ref } from 'vue';
+import { useLatest } from '../../core/latest';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad, onPageShow } from '../../core/page';
 import { getUserRole, type UserRole } from '../../core/session';
@@ -14,7 +15,9 @@ export function useIndexPage() {
   const currentRole = ref<UserRole>('user');
   const activeCategory = ref(0);
   const categories = ref<GameCategory[]>([]);
-  const isLoading = ref(false);
+  // A retry may start before a slow first read has answered: the newer answer stands.
+  const reads = useLatest();
+  const isLoading = computed(() => reads.loading.value);
   /** The last read's failure, shown with a retry; empty after a read that answered. */
   const loadError = ref('');
 
@@ -31,9 +34,10 @@ export function useIndexPage() {
     activeCategory.value = index;
   }
 
-  function openTalentSearch(game: Pick<GameItem, 'id' | 'name'>) {
+  function openTalentSearch(game: Pick<GameItem, 'id' | 'name' | 'placeholderId'>) {
     const id = normalizeText(game.id);
-    if (!id) return;
+    // A game the backend gave no ID has no talents to list.
+    if (!id || game.placeholderId) return;
     void pushPage(
       `/pages/talent-list/index?game_id=${encodeURIComponent(id)}&game_name=${encodeURIComponent(normalizeText(game.name))}`,
     );
@@ -43,20 +47,18 @@ export function useIndexPage() {
   const isEmpty = computed(() => !isLoading.value && !loadError.value && categories.value.length === 0);
 
   async function loadPage() {
-    isLoading.value = true;
-    try {
-      const result = await loadGameCategories();
-      categories.value = result.categories ?? [];
+    const answer = await reads.run(() => loadGameCategories());
+    if (!answer) return;
+    if (answer.ok) {
+      categories.value = answer.value.categories ?? [];
       loadError.value = '';
       if (activeCategory.value < 0 || activeCategory.value >= categories.value.length) activeCategory.value = 0;
-    } catch (error) {
-      const message = errorMessage(error, '分类加载失败');
-      showToast(message);
-      // What was shown stays; the card says why nothing more came.
-      if (!categories.value.length) loadError.value = message;
-    } finally {
-      isLoading.value = false;
+      return;
     }
+    const message = errorMessage(answer.error, '分类加载失败');
+    showToast(message);
+    // What was shown stays; the card says why nothing more came.
+    if (!categories.value.length) loadError.value = message;
   }
 
   onPageLoad(() => {

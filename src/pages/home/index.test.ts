@@ -166,6 +166,24 @@ describe('loading', () => {
     expect(page.showFirstBannerOnly).toBe(false);
   });
 
+  it('draws the rest only after the first screen\'s frame, however long that frame takes', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    try {
+      loginAs();
+      const more: Record<string, unknown[]> = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }] };
+      memory().http.on('Home.getRecommend', (request: RecordedRequest) => okReply(more[String(request.data.game_item_id)] ?? []));
+      const { page } = await openHome();
+      await restDrawn();
+      expect(page.shownCards).toHaveLength(4);
+      for (const frame of frames.splice(0)) frame();
+      await restDrawn();
+      expect(page.shownCards).toHaveLength(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('takes the reads started at launch on its first load, unless they are stale', async () => {
     loginAs();
     prefetchHomeData();
@@ -385,6 +403,18 @@ describe('check-in and tasks', () => {
 
     await page.handleSignAction();
     expect(memory().http.sent('User.getBonus')).toHaveLength(1);
+  });
+
+  it('sends one check-in and one reward claim for a double tap', async () => {
+    loginAs();
+    const { page } = await openHome();
+    page.openCheckin();
+    await Promise.all([page.handleSignAction(), page.handleSignAction()]);
+    expect(memory().http.sent('User.getBonus')).toHaveLength(1);
+    const ready = page.tasks.find((entry) => entry.rawState === 1);
+    expect(ready).toBeDefined();
+    await Promise.all([page.handleTaskAction(ready!), page.handleTaskAction(ready!)]);
+    expect(memory().http.sent('User.receiveTaskReward')).toHaveLength(1);
   });
 
   it('toasts a refused check-in and keeps the popup open', async () => {

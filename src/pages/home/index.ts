@@ -16,7 +16,7 @@ import {
   redirectPage,
   relaunchPage,
 } from '../../core/navigation';
-import { useWriteGuard } from '../../core/guard';
+import { useItemGuard, useWriteGuard } from '../../core/guard';
 import { onPageLoad, onPageShow, onPageUnload, usePageTimers } from '../../core/page';
 import { getUserRole, isLoggedIn, type UserRole } from '../../core/session';
 import { errorMessage, showToast } from '../../core/ui';
@@ -133,12 +133,12 @@ export function useHomePage() {
   const totalUnreadCount = ref(0);
   const showCheckinPopup = ref(false);
   const isLoadingHome = ref(false);
-  const signing = useWriteGuard();
-  const isSubmittingSign = signing.busy;
-  const claiming = useWriteGuard();
-  const isSubmittingTask = claiming.busy;
+  const signGuard = useWriteGuard();
+  const taskGuard = useItemGuard();
   // A task's form or page: one page per tap, however fast the taps.
   const opening = useWriteGuard();
+  const isSubmittingSign = signGuard.busy;
+  const isSubmittingTask = taskGuard.anyBusy;
   const activeVoiceCardId = ref('');
   /** Whether any home load has succeeded; until then the page shows skeletons or the retry state. */
   const hasLoadedHome = ref(false);
@@ -207,10 +207,13 @@ export function useHomePage() {
 
   function markLoaded(): void {
     if (!hasLoadedHome.value) {
-      // The rest of the cards and the carousel follow once the first screen has been drawn.
-      timers.later(() => {
+      // The rest of the cards and the carousel follow once the first screen has been drawn: after the
+      // next frame, not after a fixed moment, which a long first render outlasts.
+      const drawRest = () => {
         restDrawn.value = true;
-      }, 16);
+      };
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => timers.later(drawRest, 0));
+      else timers.later(drawRest, 16);
     }
     hasLoadedHome.value = true;
     loadFailed.value = false;
@@ -384,7 +387,7 @@ export function useHomePage() {
   async function handleSignAction(): Promise<void> {
     if (!requireLogin('登录后才能签到')) return;
     if (!canSignToday.value) return;
-    await signing.run(async () => {
+    await signGuard.run(async () => {
       try {
         await submitDailySignIn();
         showToast('签到已获积分', { icon: 'success' });
@@ -421,12 +424,12 @@ export function useHomePage() {
 
   async function handleTaskAction(task: DailyTask): Promise<void> {
     if (!requireLogin('登录后才能操作任务')) return;
-    if (task.actionType === 'disabled' || isSubmittingTask.value) return;
+    if (task.actionType === 'disabled' || taskGuard.isBusy(task.id)) return;
     if (task.rawState !== 1) {
       handlePendingTask(task);
       return;
     }
-    await claiming.run(async () => {
+    await taskGuard.run(task.id, async () => {
       try {
         await receiveTaskReward(task.id);
         showToast('领取已获积分', { icon: 'success' });

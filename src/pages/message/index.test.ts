@@ -17,6 +17,8 @@ function serveCentre(serviceList: unknown[] = [{ id: '100', user_nickname: '官�
   http.on('User.getChat', okReply([{ list: records }]));
 }
 
+type CentrePage = ReturnType<typeof useMessageCentrePage>;
+
 async function open() {
   const running = await runPage(useMessageCentrePage, { route: ROUTE });
   await settle();
@@ -160,7 +162,11 @@ describe('the message centre with the chat service down while the backend answer
     expect(page.conversations.map((item) => item.id)).toEqual(['1001', '1002']);
   });
 
-  it('its retry tries the chat connection at once, not after the backoff', async () => {
+  // The retry asks at once (no time passes), not after the backoff; without it the page asks by itself.
+  it.each([
+    ['its retry tries the chat connection at once, not after the backoff', (page: CentrePage) => page.retryChat()],
+    ['asks the chat service again by itself once it is back', () => vi.advanceTimersByTimeAsync(20000)],
+  ])('%s', async (_case, comeBack: (page: CentrePage) => Promise<unknown>) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await chatLoggedIn(101);
     serveCentre();
@@ -169,29 +175,12 @@ describe('the message centre with the chat service down while the backend answer
     const { page } = await open();
     await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
     expect(page.chatState).toBe('failed');
-    memory().chat.seedText('1001', '101', '点重试后看到');
+    memory().chat.seedText('1001', '101', '回来后看到');
     memory().chat.refuseConnections = false;
-    await page.retryChat();
+    await comeBack(page);
     await settle();
     expect(page.chatState).toBe('ready');
-    expect(page.conversations.map((item) => item.preview)).toEqual(['点重试后看到']);
-  });
-
-  it('asks the chat service again by itself once it is back', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await chatLoggedIn(101);
-    serveCentre();
-    memory().chat.refuseConnections = true;
-    memory().chat.dropConnections();
-    const { page } = await open();
-    await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
-    expect(page.chatState).toBe('failed');
-    memory().chat.seedText('1001', '101', '重连后看到');
-    memory().chat.refuseConnections = false;
-    await vi.advanceTimersByTimeAsync(20000);
-    await settle();
-    expect(page.chatState).toBe('ready');
-    expect(page.conversations.map((item) => item.preview)).toEqual(['重连后看到']);
+    expect(page.conversations.map((item) => item.preview)).toEqual(['回来后看到']);
   });
 });
 

@@ -15,13 +15,11 @@ import { getSession, getUserRole, isLoggedIn, type UserRole } from '../../core/s
 import { errorMessage } from '../../core/ui';
 import { AVATAR_FALLBACK, SERVICE_ICON } from '../../services/message/assets';
 import { onMessageBadgeRefresh } from '../../services/message/badge';
-import { CHAT_UNREACHABLE, isChatOwnedBySession, type ChatPartState, retryChatPart } from '../../services/message/chat-session';
+import { isChatOwnedBySession } from '../../services/message/chat-session';
 import {
   loadMessageCentreBackend,
   mapChatConversations,
   mergeConversations,
-  readCachedChatConversationList,
-  readChatConversationList,
   type ConversationItem,
   type ServiceAccount,
 } from '../../services/message/conversations';
@@ -37,6 +35,7 @@ import {
 import { openDispatchEntryPage } from '../../services/talent/booking';
 import type { ChatStoreWatcher } from '../../platform/chat/types';
 import { getLoadedChatEngine, releaseChatLoginLock } from '../../utils/chat-login';
+import { useChatConversations } from './chat-conversations';
 
 export type ShortcutKey = 'system' | 'activity' | 'service';
 
@@ -95,10 +94,10 @@ export function useMessageCentrePage() {
   // The backend's paid-chat rows and the chat service's conversation records, each its own part: the
   // backend's rows show as soon as they come, the chat part has its own loading and failure.
   const recordItems = ref<ConversationItem[]>([]);
-  const chatList = ref<unknown[]>([]);
-  const chatState = ref<ChatPartState>('idle');
+  const chat = useChatConversations(bindChatWatch);
+  const chatList = chat.list;
+  const chatState = chat.state;
   const backendReads = useLatest();
-  const chatReads = useLatest();
   const isLoading = backendReads.loading;
   const conversations = computed(() => mergeConversations(mapChatConversations(chatList.value, serviceAccount.value), recordItems.value));
   // The notice counts of the last load: the shortcuts' badges and, with the conversations, the tab bar's total.
@@ -153,7 +152,7 @@ export function useMessageCentrePage() {
 
   /** The chat service is back after a failure: ask it again. */
   function onChatConnectionChanged(state: unknown) {
-    if (state === 'online' && chatState.value === 'failed' && ownsChat()) void loadChatPart();
+    if (state === 'online' && chatState.value === 'failed' && ownsChat()) void chat.load();
   }
 
   function bindChatWatch() {
@@ -174,25 +173,6 @@ export function useMessageCentrePage() {
     };
   }
 
-  /** The chat service's list; what the client already holds shows while it is asked. */
-  async function loadChatPart() {
-    const uid = getSession().uid;
-    if (!uid) return;
-    chatState.value = 'loading';
-    if (!chatList.value.length) chatList.value = readCachedChatConversationList();
-    bindChatWatch();
-    const answer = await chatReads.run(() => readChatConversationList(uid));
-    bindChatWatch();
-    if (!answer || getSession().uid !== uid) return;
-    if (answer.ok) {
-      chatList.value = answer.value;
-      chatState.value = 'ready';
-    } else {
-      writeLog('warn', 'pages/message', 'chat conversations unavailable', answer.error);
-      chatState.value = 'failed';
-    }
-  }
-
   async function loadBackendPart(uid: number) {
     const answer = await backendReads.run(() => loadMessageCentreBackend());
     if (!answer || getSession().uid !== uid) return;
@@ -211,7 +191,7 @@ export function useMessageCentrePage() {
     loadError.value = '';
     if (!isLoggedIn()) {
       backendReads.cancel();
-      chatReads.cancel();
+      chat.reads.cancel();
       loadedUid = 0;
       chatState.value = 'idle';
       clearAccountData();
@@ -221,7 +201,7 @@ export function useMessageCentrePage() {
     // Another account's rows never stay on screen while this one's load runs.
     if (loadedUid !== uid) clearAccountData();
     loadedUid = uid;
-    await Promise.all([loadBackendPart(uid), loadChatPart()]);
+    await Promise.all([loadBackendPart(uid), chat.load()]);
   }
 
   /** The badge's event (a message arrived, something was marked read): the counts are asked again. */
@@ -230,7 +210,7 @@ export function useMessageCentrePage() {
     const uid = getSession().uid;
     if (uid !== loadedUid) return;
     void loadBackendPart(uid);
-    if (chatState.value === 'failed') void loadChatPart();
+    if (chatState.value === 'failed') void chat.load();
   }
 
   // One page opened per tap: a double tap on a row opens one chat entry (which writes), not two.
@@ -298,8 +278,8 @@ export function useMessageCentrePage() {
     isLoading,
     loadError,
     chatState,
-    chatError: computed(() => (chatState.value === 'failed' ? CHAT_UNREACHABLE : '')),
-    retryChat: () => retryChatPart(loadChatPart),
+    chatError: chat.error,
+    retryChat: chat.retry,
     // Empty only when both parts answered: a part still asked or failed is no empty list.
     showEmpty: computed(
       () => !conversations.value.length && !loadError.value && !isLoading.value && (chatState.value === 'ready' || chatState.value === 'idle'),

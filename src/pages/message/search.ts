@@ -10,20 +10,17 @@ import { ensureArray, normalizeText } from '../../core/values';
 import { platform } from '../../platform';
 import { useWriteGuard } from '../../core/guard';
 import { useLatest } from '../../core/latest';
-import { writeLog } from '../../core/log';
-import { getSession, isLoggedIn } from '../../core/session';
-import { CHAT_UNREACHABLE, type ChatPartState, retryChatPart } from '../../services/message/chat-session';
+import { isLoggedIn } from '../../core/session';
 import {
   loadMessageCentreBackend,
   mapChatConversations,
   mergeConversations,
-  readCachedChatConversationList,
-  readChatConversationList,
   type ConversationItem,
   type ServiceAccount,
 } from '../../services/message/conversations';
 import { loadBackendFriends, type FriendItem } from '../../services/message/friends';
 import { chatEntryRoute, MESSAGE_CENTRE_ROUTE } from '../../services/message/routes';
+import { useChatConversations } from './chat-conversations';
 
 export interface SearchContact {
   id: string;
@@ -50,15 +47,14 @@ export function useMessageSearchPage() {
   // The backend's rows and the chat service's conversations, each its own part (see the message centre).
   const serviceAccount = ref<ServiceAccount | null>(null);
   const recordItems = ref<ConversationItem[]>([]);
-  const chatList = ref<unknown[]>([]);
-  const chatState = ref<ChatPartState>('idle');
+  const chat = useChatConversations();
+  const chatState = chat.state;
   const backendReads = useLatest();
-  const chatReads = useLatest();
   const isLoading = backendReads.loading;
 
   const contacts = computed<SearchContact[]>(() => follows.value.map((friend) => ({ id: friend.id, name: friend.name, avatar: friend.avatar })));
   const records = computed<SearchRecord[]>(() =>
-    mergeConversations(mapChatConversations(chatList.value, serviceAccount.value), recordItems.value).map((item) => ({ ...item, count: 1 })),
+    mergeConversations(mapChatConversations(chat.list.value, serviceAccount.value), recordItems.value).map((item) => ({ ...item, count: 1 })),
   );
   const keyword = computed(() => query.value.trim());
   const showResults = computed(() => keyword.value !== '');
@@ -97,21 +93,6 @@ export function useMessageSearchPage() {
     recordItems.value = answer.value.centre.records;
   }
 
-  async function loadChatPart() {
-    const uid = getSession().uid;
-    chatState.value = 'loading';
-    if (!chatList.value.length) chatList.value = readCachedChatConversationList();
-    const answer = await chatReads.run(() => readChatConversationList(uid));
-    if (!answer) return;
-    if (answer.ok) {
-      chatList.value = answer.value;
-      chatState.value = 'ready';
-    } else {
-      writeLog('warn', 'pages/message', 'chat conversations unavailable', answer.error);
-      chatState.value = 'failed';
-    }
-  }
-
   /** Loads the lists to search in: the backend's part and the chat service's part at once. */
   async function loadPage() {
     loadError.value = '';
@@ -119,7 +100,7 @@ export function useMessageSearchPage() {
       loadError.value = '请先登录后再搜索消息';
       return;
     }
-    await Promise.all([loadBackendPart(), loadChatPart()]);
+    await Promise.all([loadBackendPart(), chat.load()]);
   }
 
   function handleSearch() {
@@ -171,8 +152,8 @@ export function useMessageSearchPage() {
     filteredContacts,
     filteredRecords,
     chatState,
-    chatError: computed(() => (chatState.value === 'failed' ? CHAT_UNREACHABLE : '')),
-    retryChat: () => retryChatPart(loadChatPart),
+    chatError: chat.error,
+    retryChat: chat.retry,
     hasNoHit: computed(() => !filteredContacts.value.length && !filteredRecords.value.length),
     // "Nothing found" only when both parts answered.
     showNoHit: computed(

@@ -17,8 +17,11 @@ export function useEditIntroPage() {
   const introLength = computed(() => intro.value.length);
 
   async function loadPage() {
+    const asked = intro.value;
     try {
-      intro.value = await loadIntro();
+      const loaded = await loadIntro();
+      // Typed while the read was out: the user's words are newer than the stored ones.
+      if (intro.value === asked) intro.value = loaded;
       loadError.value = '';
     } catch (error) {
       loadError.value = errorMessage(error, '简介加载失败');

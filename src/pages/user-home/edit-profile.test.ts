@@ -142,6 +142,20 @@ describe('the introduction page', () => {
     expect(openRoutes()).toEqual(['pages/user-home/posts']);
   });
 
+  it('keeps what was typed while its read was out', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    memory().http.on('User.getBaseInfo', async () => {
+      await held;
+      return { ret: 200, data: { code: 0, msg: '', info: [{ signature: '会打野' }] } };
+    });
+    const { page } = await runPage(useEditIntroPage, { route: 'pages/user-home/edit-intro' });
+    page.intro = '后来的简介';
+    release();
+    await flush(20);
+    expect(page.intro).toBe('后来的简介');
+  });
+
   it('an introduction that failed to load is not saved blank', async () => {
     memory().http.on('User.getBaseInfo', { failure: { errMsg: 'timeout' } });
     const { page } = await runPage(useEditIntroPage, { route: 'pages/user-home/edit-intro' });

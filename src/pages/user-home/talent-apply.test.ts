@@ -63,6 +63,23 @@ describe('the application page', () => {
     expect(openRoutes()).toEqual(['pages/user-home/index']);
   });
 
+  it('keeps what was typed while the first read was out, and fills only the fields left alone', async () => {
+    loginAs(7);
+    serve();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    memory().http.on('Talent.getApplyStatus', async () => {
+      await held;
+      return { ret: 200, data: { code: 0, msg: '', info: [{}] } };
+    });
+    const { page } = await open();
+    page.form.name = '王小明';
+    release();
+    await flush(20);
+    expect(page.form.name).toBe('王小明');
+    expect(page.form.contact).toBe('13800138000');
+  });
+
   it('validates in order, and a complete form without a voice is sent with the card number only in the application', async () => {
     loginAs(7);
     serve();

@@ -130,6 +130,7 @@ export function useTalentApplyPage() {
   }
 
   async function loadPage() {
+    const asked = { ...form };
     const answer = await reads.run(() => loadTalentApplyData());
     if (!answer) return;
     if (answer.ok) {
@@ -140,7 +141,10 @@ export function useTalentApplyPage() {
       }
       if (data.applyStatus) applyStatus.value = data.applyStatus;
       gameOptions.value = Array.isArray(data.gameOptions) ? data.gameOptions : [];
-      Object.assign(form, data.formDefaults);
+      // What the user filled in while the read was out is newer than the stored draft.
+      for (const key of Object.keys(data.formDefaults) as Array<keyof TalentApplicationForm>) {
+        if (form[key] === asked[key]) Object.assign(form, { [key]: data.formDefaults[key] });
+      }
       presentApplyStatusNotice();
       if (data.fallbackReason) showToast('游戏选项加载失败，请稍后重试');
     } else {

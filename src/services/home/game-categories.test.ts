@@ -43,6 +43,7 @@ describe('mapGameCategories', () => {
             { id: '1-1-server-2', name: '服务器2' },
           ],
           ranks: [],
+          placeholderId: false,
         },
       ],
     });
@@ -53,6 +54,7 @@ describe('mapGameCategories', () => {
     expect(second).toMatchObject({ id: '2', key: 'category-2', label: '分类2', description: '' });
     expect(second.games[0]).toMatchObject({
       id: '2-1',
+      placeholderId: true,
       name: '游戏1',
       initial: '类',
       icon: '',

@@ -17,6 +17,8 @@ export interface GameItem {
   initial: string;
   servers: GameOption[];
   ranks: GameOption[];
+  /** The backend gave no ID: `id` is built from the game's position, a key and no game number. */
+  placeholderId?: boolean;
 }
 
 export interface GameCategory {
@@ -60,6 +62,7 @@ export function mapGameItem(value: unknown, i: number, j: number): GameItem {
     initial: gameInitial(row.name),
     servers: mapOptions(row.servers, prefix, 'server', '服务器'),
     ranks: mapOptions(row.ranks, prefix, 'rank', '段位'),
+    placeholderId: !normalizeText(row.id),
   };
 }
 

@@ -140,6 +140,8 @@ describe('fetchHomeData', () => {
     release();
     const data = await result;
 
+    // The site record as such: a POST with an empty body, not the tab bar's h5 read.
+    expect(memory().http.sent('Home.getConfig').map(({ method, data }) => [method, data])).toEqual([['POST', {}]]);
     expect(memory().http.sent('Home.getHot')[0].data).toEqual({ uid: '7', p: '1' });
     expect(memory().http.sent('User.seeDailyTasks')[0].data).toEqual({ uid: '7', token: 'tok', liveuid: '0', islive: '0' });
     expect(memory().http.sent('User.Bonus')[0].data).toEqual({ uid: '7', token: 'tok' });

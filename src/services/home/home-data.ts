@@ -5,7 +5,6 @@ import { settings } from '../../app/settings';
 import { requestService, requestSettled, type ApiReply } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
 import { asRecord, ensureArray, getFirstInfo, normalizeText, parseEnabledFlag, parseNumber, type UnknownRecord } from '../../core/values';
-import { loadSiteSwitches } from './site-config';
 import { firstPresent, mapRecommendCards, mapUserListCards, mergeById, parsePositiveInt, type TalentCard } from './talent-card';
 
 export interface HomeBanner {
@@ -318,7 +317,8 @@ export async function fetchHomeData(options: HomeDataOptions = {}): Promise<Home
     );
   }
   const [site, hot, catalogue, taskRecord, bonusRecord] = await Promise.all([
-    loadSiteSwitches(),
+    // The site record of its own: the tab bar's switches are another read (the h5 source, by GET).
+    firstRecord(requestService('Home.getConfig', {}, post)),
     hotRead,
     catalogueRead,
     loggedIn ? optionalRecord('User.seeDailyTasks', { uid, token, liveuid: 0, islive: 0 }) : none,

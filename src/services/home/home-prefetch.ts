@@ -44,6 +44,23 @@ export function prefetchHomeData(now = Date.now()): void {
   prefetched = entry;
 }
 
+/**
+ * Resolves once the reads started at launch have answered, well or not, or after `maxWaitMs`, whichever
+ * comes first; at once when none were started. Never rejects.
+ */
+export function prefetchSettled(maxWaitMs: number): Promise<void> {
+  const entry = prefetched;
+  if (!entry) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    entry.promise.then(done, done);
+  });
+}
+
 function isUsable(entry: Prefetched | null, now: number): entry is Prefetched {
   return entry !== null && now - entry.startedAt <= FRESH_FOR_MS && entry.loggedIn === isLoggedIn();
 }

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../platform/memory';
 import { loadTabbarSettings } from '../../components/tab-bar/tab-bar';
 import { loginAs, memory, okReply } from '../../test/memory';
 import { fetchHomeData } from './home-data';
 import { loadSiteSwitches } from './site-config';
 
 describe('loadSiteSwitches', () => {
-  it('serves the home reads and the tab bar at launch with one read', async () => {
+  it('is the h5 read only: the home reads the site record of its own beside it', async () => {
     loginAs();
-    memory().http.ok('Home.getConfig', [{ site_name: 'Tarvelo陪玩', tabbar_discover_enabled: '0' }]);
+    memory().http.on('Home.getConfig', (request: RecordedRequest) =>
+      okReply([request.data.source === 'h5' ? { site_name: 'h5', tabbar_discover_enabled: '0' } : { site_name: 'Tarvelo陪玩' }]),
+    );
     memory().http.ok('Home.getHot', [{}]);
     memory().http.ok('Home.getGameCategoryPage', [{ categories: [] }]);
     memory().http.on('User.seeDailyTasks', okReply([{ list: [] }]));
@@ -15,7 +18,10 @@ describe('loadSiteSwitches', () => {
     const [home, tabbar] = await Promise.all([fetchHomeData(), loadTabbarSettings()]);
     expect(home.brandTitle).toBe('Tarvelo陪玩');
     expect(tabbar.showDiscoverTab).toBe(false);
-    expect(memory().http.sent('Home.getConfig')).toHaveLength(1);
+    expect(memory().http.sent('Home.getConfig').map(({ method, data }) => [method, data])).toEqual([
+      ['POST', {}],
+      ['GET', { source: 'h5' }],
+    ]);
   });
 
   it('reads again once the shared read is stale', async () => {

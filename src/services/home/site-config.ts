@@ -1,5 +1,5 @@
-// The site's switches (`Home.getConfig` of the h5 source). The home page and the tab bar both need
-// them at launch: one read serves both while it is fresh.
+// The site's switches (`Home.getConfig` of the h5 source, by GET). The tab bar and the community feed
+// both need them: one read serves both while it is fresh. The home's site record is a read of its own.
 
 import { requestService } from '../../core/request';
 import { getFirstInfo, type UnknownRecord } from '../../core/values';
