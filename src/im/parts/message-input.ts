@@ -1,6 +1,7 @@
 // The message input: text with emoji, the send button, and the typing status the peer sees.
 
 import { onScopeDispose, ref, watch } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { writeLog } from '../../core/log';
 import { errorMessage, showToast } from '../../core/ui';
 import { platform } from '../../platform';
@@ -17,7 +18,8 @@ export function peerOfConversation(conversationID: string): string {
 
 export function useMessageInput(props: { conversationID: string; draft: string }) {
   const text = ref('');
-  const uploading = ref(false);
+  const upload = useWriteGuard();
+  const uploading = upload.busy;
   let typingSentAt = 0;
   let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -71,24 +73,24 @@ export function useMessageInput(props: { conversationID: string; draft: string }
   async function sendPickedFile(): Promise<void> {
     const to = peer();
     const service = chat();
-    if (!to || !service || uploading.value) return;
-    let picked;
-    try {
-      [picked] = await platform().media.chooseImage({ count: 1 });
-    } catch {
-      return;
-    }
-    if (!picked) return;
-    uploading.value = true;
-    try {
-      const url = await uploadLocalFile(picked.path, uploadTexts.postImage);
-      const name = decodeURIComponent(url.split('/').pop() || 'file').slice(0, 120);
-      await service.sendFileMessage({ to, conversationType: 'C2C', file: { name, size: picked.size, url } });
-    } catch (error) {
-      showToast(errorMessage(error, '文件发送失败'));
-    } finally {
-      uploading.value = false;
-    }
+    if (!to || !service) return;
+    // The pick belongs to the upload: a second tap while the picker is open picks nothing.
+    await upload.run(async () => {
+      let picked;
+      try {
+        [picked] = await platform().media.chooseImage({ count: 1 });
+      } catch {
+        return;
+      }
+      if (!picked) return;
+      try {
+        const url = await uploadLocalFile(picked.path, uploadTexts.postImage);
+        const name = decodeURIComponent(url.split('/').pop() || 'file').slice(0, 120);
+        await service.sendFileMessage({ to, conversationType: 'C2C', file: { name, size: picked.size, url } });
+      } catch (error) {
+        showToast(errorMessage(error, '文件发送失败'));
+      }
+    });
   }
 
   onScopeDispose(stopTyping);

@@ -43,6 +43,14 @@ describe('buyer order detail', () => {
     expect(page.loadError).toBe('订单不存在');
   });
 
+  it('a double tap opens the chat once', async () => {
+    memory().http.ok('Talent.getOrderInfo', companion({}));
+    const page = await openDetail({ id: '9', mode: 'other' });
+    const before = openRoutes().length;
+    await Promise.all([page.handleAction(), page.handleAction()]);
+    expect(openRoutes()).toHaveLength(before + 1);
+  });
+
   it('a buyer without an evaluation chats with the talent, the avatar only when there is one', async () => {
     memory().http.ok('Talent.getOrderInfo', companion({}));
     const page = await openDetail({ id: '9', mode: 'other' });

@@ -2,6 +2,7 @@
 // button leads to the evaluation when the order allows it, else to a chat with the other party.
 
 import { computed, reactive, ref } from 'vue';
+import { useWriteGuard } from '../../core/guard';
 import { pushPage } from '../../core/navigation';
 import { onPageLoad } from '../../core/page';
 import { errorMessage, showToast } from '../../core/ui';
@@ -30,6 +31,7 @@ export function useBuyerOrderDetailPage() {
   /** A failed read offers a retry; a missing id or a broken link does not. */
   const canRetry = ref(false);
   const detail = ref<GoodsOrderDetail>(emptyGoodsOrderDetail());
+  const opening = useWriteGuard();
 
   const statusClass = computed(() => detailStatusClass(detail.value.status));
   const actionText = computed(() => {
@@ -64,6 +66,10 @@ export function useBuyerOrderDetailPage() {
   }
 
   function handleAction() {
+    return opening.run(openAction);
+  }
+
+  async function openAction() {
     const current = detail.value;
     if (current.canComment) return pushPage(`/pages/user-home/comment?id=${encodeURIComponent(orderId.value)}`);
     if (!current.contactUid) {
