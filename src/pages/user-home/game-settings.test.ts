@@ -90,6 +90,18 @@ describe('the order-taking games list', () => {
     expect(openRoutes().at(-1)).toBe('pages/user-home/wallet?tab=deposit');
   });
 
+  it('claims no empty list and opens no sheet before the list has answered', async () => {
+    loginAs(7, 'tk', 'hitter');
+    memory().http.on('User.getHitterOrderSetting', () => new Promise(() => {}));
+    const { page } = await runPage(useGameSettingsPage, { route: 'pages/user-home/game-settings' });
+    await flush(20);
+    expect(page.headLine).toBe('正在读取接单游戏…');
+    expect(page.hasLoaded).toBe(false);
+    page.openGameSheet();
+    expect(page.gameSheetVisible).toBe(false);
+    expect(memory().ui.toastTexts()).toEqual(['接单游戏加载中，请稍候']);
+  });
+
   it('opens the picked game on top', async () => {
     loginAs(7, 'tk', 'hitter');
     backend();

@@ -40,6 +40,7 @@ export function useGameSettingsPage() {
   const gameSheetVisible = ref(false);
   const reads = useLatest();
   const isLoading = ref(false);
+  const hasLoaded = ref(false);
   const loadError = ref('');
   // Opening a game's settings form: one page per tap, however fast the taps.
   const opening = useWriteGuard();
@@ -49,11 +50,13 @@ export function useGameSettingsPage() {
     () =>
       `当前需缴纳 ${bondInfo.value.requiredAmount} 元保证金，已缴 ${bondInfo.value.paidAmount} 元，还需补缴 ${bondInfo.value.needPayAmount} 元后才能继续配置接单游戏。`,
   );
-  const headLine = computed(() =>
-    savedGames.value.length
+  const headLine = computed(() => {
+    // Before the first answer nothing is known: no games is an answer, not a guess.
+    if (!hasLoaded.value) return loadError.value ? '接单游戏加载失败' : '正在读取接单游戏…';
+    return savedGames.value.length
       ? `当前已配置 ${savedGames.value.length} 款游戏，可继续补充价格与预约设置`
-      : '还没有接单游戏，先添加一款游戏开始配置',
-  );
+      : '还没有接单游戏，先添加一款游戏开始配置';
+  });
   const sheetOptions = computed(() => gameSheetOptions(gameOptions.value));
 
   // Reloaded on each show: the newest answer wins.
@@ -67,6 +70,7 @@ export function useGameSettingsPage() {
       gameOptions.value = answer.value.gameOptions;
       savedGames.value = answer.value.savedGames;
       bondInfo.value = answer.value.bondInfo;
+      hasLoaded.value = true;
     } else {
       writeLog('warn', 'user-home/game-settings', 'order settings list failed', answer.error);
       loadError.value = errorMessage(answer.error, '接单游戏加载失败');
@@ -74,6 +78,7 @@ export function useGameSettingsPage() {
   }
 
   function openGameSheet() {
+    if (!hasLoaded.value) return showToast(loadError.value || '接单游戏加载中，请稍候');
     if (isBondBlocked.value) return showToast('请先缴纳保证金');
     if (!gameOptions.value.length) return showToast(loadError.value || '当前暂无可选游戏');
     gameSheetVisible.value = true;
@@ -108,6 +113,7 @@ export function useGameSettingsPage() {
     bondInfo,
     gameSheetVisible,
     isLoading,
+    hasLoaded,
     loadError,
     isBondBlocked,
     lockText,
