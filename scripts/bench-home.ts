@@ -11,12 +11,17 @@
 // Not a test: it prints figures against the goals and exits 0.
 //
 //   npx tsx scripts/bench-home.ts [--port=4417] [--pairs=11] [--lcp-runs=7] [--no-build] [--lcp-only] [--timeline]
+//                                 [--against=DIR]
 //
 // --lcp-only skips the rounds; --timeline also prints when each resource of an LCP run started and ended.
+// --against=DIR also times, in the same rounds, another build of the app (say, the code before a change),
+// served with its own sample backend on the next port: build it first with
+//   VITE_DEFAULT_API_BASE_URL=http://127.0.0.1:<port + 1>/appapi/index.php TARVELO_OUT_DIR=DIR npx vite build
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
+import { startSampleServer } from '../sample-backend/server';
 import { args, FLOOR_PATH, option, startBench } from './bench-kit';
 import { phoneScreen } from './phone';
 import { photoLikePng } from './photo';
@@ -26,6 +31,8 @@ const pairs = Math.max(1, Number(option('pairs', '11')));
 const lcpRuns = Math.max(1, Number(option('lcp-runs', '7')));
 const outDir = `dist-bench-home-${port}`;
 const origin = `http://127.0.0.1:${port}`;
+const againstDir = option('against', '');
+const againstOrigin = `http://127.0.0.1:${port + 1}`;
 
 const RATIO_GOAL = 1.3;
 const BARE_RATIO_GOAL = 1.6;
@@ -33,9 +40,9 @@ const TABBAR_FLOOR_PATH = `${FLOOR_PATH}tabbar.html`;
 const LCP_GOAL_MS = 2500;
 const CPU_SLOWDOWN = 4;
 
-async function newContext(browser: Browser, world: string): Promise<BrowserContext> {
+async function newContext(browser: Browser, world: string, at = origin): Promise<BrowserContext> {
   const context = await browser.newContext(phoneScreen);
-  await context.addCookies([{ name: 'sample_world', value: world, url: origin }]);
+  await context.addCookies([{ name: 'sample_world', value: world, url: at }]);
   await context.addInitScript(() => {
     localStorage.setItem('app_uid', '101');
     localStorage.setItem('app_token', JSON.stringify('sample-token-101'));
@@ -74,8 +81,14 @@ async function slowDown(context: BrowserContext, page: Page, network: boolean): 
 }
 
 /** Navigation start → the first card's name presented, in ms. */
-async function firstCard(browser: Browser, path: string, world: string, jsFiles?: Array<{ url: string; gzip: number }>): Promise<number> {
-  const context = await newContext(browser, world);
+async function firstCard(
+  browser: Browser,
+  path: string,
+  world: string,
+  jsFiles?: Array<{ url: string; gzip: number }>,
+  served = origin,
+): Promise<number> {
+  const context = await newContext(browser, world, served);
   const page = await context.newPage();
   await slowDown(context, page, false);
   const pending: Array<Promise<void>> = [];
@@ -91,7 +104,7 @@ async function firstCard(browser: Browser, path: string, world: string, jsFiles?
       );
     });
   }
-  await page.goto(`${origin}${path}`);
+  await page.goto(`${served}${path}`);
   await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt !== undefined, undefined, { timeout: 30000 });
   done = true;
   await Promise.all(pending);
@@ -161,12 +174,14 @@ function ratioLine(name: string, ratios: number[], goal: number): string {
 }
 
 const { browser, close } = await startBench(port, outDir, { floor: true });
+const againstServer = againstDir ? await startSampleServer({ port: port + 1, distDir: againstDir, testHooks: true }) : null;
 try {
   const loadBefore = load();
   const jsFiles: Array<{ url: string; gzip: number }> = [];
   const home: number[] = [];
   const tabbarFloor: number[] = [];
   const bareFloor: number[] = [];
+  const against: number[] = [];
   for (let index = 0; index < (args.includes('--lcp-only') ? 0 : pairs); index += 1) {
     // Alternating, and in turned order every other round, so a slower stretch of the machine weighs
     // on every side alike.
@@ -175,6 +190,9 @@ try {
       async () => void tabbarFloor.push(await firstCard(browser, TABBAR_FLOOR_PATH, `bench-floor-tabbar-${index}`)),
       async () => void bareFloor.push(await firstCard(browser, FLOOR_PATH, `bench-floor-${index}`)),
     ];
+    if (againstServer) {
+      runs.splice(1, 0, async () => void against.push(await firstCard(browser, '/', `bench-against-${index}`, undefined, againstOrigin)));
+    }
     for (const run of index % 2 ? runs.reverse() : runs) await run();
   }
 
@@ -190,6 +208,12 @@ try {
     console.log(`  home              median ${median(home).toFixed(0)} ms  (${list(home)})`);
     console.log(`  floor, tab bar    median ${median(tabbarFloor).toFixed(0)} ms  (${list(tabbarFloor)})`);
     console.log(`  floor, bare       median ${median(bareFloor).toFixed(0)} ms  (${list(bareFloor)})`);
+    if (against.length) {
+      console.log(`  against (${againstDir}) median ${median(against).toFixed(0)} ms  (${list(against)})`);
+      const ratios = home.map((value, index) => value / against[index]);
+      console.log(`  home / against: median ${median(ratios).toFixed(2)}×; middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`);
+      console.log(ratioLine('tab-bar floor', against.map((value, index) => value / tabbarFloor[index]), RATIO_GOAL).replace('home /', 'against /'));
+    }
     console.log(ratioLine('tab-bar floor', home.map((value, index) => value / tabbarFloor[index]), RATIO_GOAL));
     console.log(ratioLine('bare floor', home.map((value, index) => value / bareFloor[index]), BARE_RATIO_GOAL));
     console.log(`  load average (1, 5, 15 min): ${loadBefore} before, ${load()} after, on ${cpus().length} cores`);
@@ -201,5 +225,6 @@ try {
   console.log(`home LCP, 4× CPU, 150 ms RTT, 1.6 Mbps, photo-sized covers, ${lcpRuns} runs (load average ${load()}):`);
   console.log(`  ${lcps.map((value) => `${value.toFixed(0)} ms`).join(', ')}; median ${lcp.toFixed(0)} ms (goal ≤ ${LCP_GOAL_MS} ms) ${lcp <= LCP_GOAL_MS ? 'ok' : 'OVER'}`);
 } finally {
+  await againstServer?.close();
   await close();
 }
