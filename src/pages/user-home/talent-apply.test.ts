@@ -63,6 +63,24 @@ describe('the application page', () => {
     expect(openRoutes()).toEqual(['pages/user-home/index']);
   });
 
+  it('a tap on the games row before the games are in opens the sheet, which fills as they arrive', async () => {
+    loginAs(7);
+    serve();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    memory().http.on('Home.getGameCategoryPage', async () => {
+      await held;
+      return { ret: 200, data: { code: 0, msg: '', info: [{ categories: [{ id: 'c1', label: '手游', games: [{ id: 'g1', name: '王者荣耀' }] }] }] } };
+    });
+    const { page } = await open();
+    page.chooseGames();
+    expect(page.showGameSelector).toBe(true);
+    expect(memory().ui.toastTexts()).toEqual([]);
+    release();
+    await flush(20);
+    expect(page.gameOptions.map((option) => option.name)).toEqual(['王者荣耀']);
+  });
+
   it('keeps what was typed while the first read was out, and fills only the fields left alone', async () => {
     loginAs(7);
     serve();

@@ -153,7 +153,8 @@ export function useTalentApplyPage() {
   }
 
   function chooseGames() {
-    if (!gameOptions.value.length) {
+    // Still reading: the sheet opens and fills as the games arrive, rather than saying there are none.
+    if (!gameOptions.value.length && !isLoading.value) {
       showToast('当前暂无可选游戏');
       return;
     }
