@@ -70,6 +70,23 @@ describe('the game-card page', () => {
     expect(openRoutes()).toEqual(['pages/user-home/alarm']);
   });
 
+  it('a tap on the game row while the catalogue is out waits for it, and asks only once', async () => {
+    backend();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    memory().http.on('Home.getGameCategoryPage', async () => {
+      await held;
+      return { ret: 200, data: { code: 0, msg: '', info: [{ categories: catalogue }] } };
+    });
+    const page = await open();
+    const choosing = page.chooseGame();
+    release();
+    await choosing;
+    expect(memory().ui.toastTexts()).toEqual([]);
+    expect(page.selectionSheet.visible).toBe(true);
+    expect(memory().http.sent('Home.getGameCategoryPage')).toHaveLength(1);
+  });
+
   it('a failed save shows its message and stays, free for another try', async () => {
     backend([]);
     memory().http.on('User.saveUserGameCard', { ret: 200, data: { code: 1002, msg: '名片数量已达上限' } });

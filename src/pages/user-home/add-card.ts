@@ -123,12 +123,22 @@ export function useAddCardPage() {
     }
   }
 
-  async function loadCatalogue() {
+  let catalogueRead: Promise<Awaited<ReturnType<typeof loadGameCardOptions>>> | null = null;
+
+  async function readCatalogue() {
     const options = await loadGameCardOptions();
     categories.value = options.categories;
     deviceOptions.value = options.deviceOptions;
     catalogueFailure.value = options.failure;
     return options;
+  }
+
+  // One catalogue read at a time: a tap while it is out waits for it instead of finding no games.
+  function loadCatalogue() {
+    catalogueRead ??= readCatalogue().finally(() => {
+      catalogueRead = null;
+    });
+    return catalogueRead;
   }
 
   async function loadPage(query: Query) {
@@ -154,6 +164,7 @@ export function useAddCardPage() {
   }
 
   async function chooseGame() {
+    if (catalogueRead) await catalogueRead.catch(() => undefined);
     // A catalogue that failed is asked for again rather than left empty.
     if (catalogueFailure.value) {
       await loadCatalogue();
