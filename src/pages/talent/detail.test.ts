@@ -90,6 +90,11 @@ describe('first screen', () => {
     expect(page.isLoading).toBe(true);
     expect(page.profile).toMatchObject({ name: '小鹿&酱', age: '22', ip: '杭州', distance: '800m', cover: 'https://cdn.example/a.png' });
     expect(page.heroImages).toEqual(['https://cdn.example/a.png']);
+    // The chat is with the talent of the link, whether or not its profile has answered.
+    loginAs();
+    await page.openChat();
+    expect(new URLSearchParams(openRoutes().at(-1)?.split('?')[1]).get('id')).toBe('1001');
+    await memory().pages.back();
 
     release();
     await flush(30);

@@ -434,7 +434,10 @@ export function useDetailPage() {
 
   function openChat() {
     if (!ensureAuthAction(authTexts.chat)) return;
-    const parts = [`id=${encodeURIComponent(profile.id)}`, `name=${encodeURIComponent(profile.name)}`];
+    // The talent is known by the link before its profile has answered.
+    const id = profile.id || normalizeText(query.value.talentId);
+    if (!id) return;
+    const parts = [`id=${encodeURIComponent(id)}`, `name=${encodeURIComponent(profile.name)}`];
     if (profile.avatar) parts.push(`avatar=${encodeURIComponent(profile.avatar)}`);
     parts.push('forceLatest=1');
     return opening.run(() => pushPage(`/pages/message/chat?${parts.join('&')}`));
@@ -449,7 +452,7 @@ export function useDetailPage() {
     const service = currentService.value;
     const q = query.value;
     return {
-      talentId: profile.id,
+      talentId: profile.id || normalizeText(q.talentId),
       talentName: profile.name,
       talentAvatar: profile.avatar,
       cover: profile.cover,
