@@ -219,7 +219,6 @@ export function useAddFriendPage() {
     isLoadingApplications,
     isApplying: applyGuard.busy,
     isBusy: (application: FriendApplication) => itemGuard.isBusy(application.userID),
-    isSubmitting: computed(() => applyGuard.busy.value || itemGuard.anyBusy.value),
     showResult,
     showNewFriends: computed(() => keyword.value === ''),
     loadApplications,
