@@ -217,6 +217,10 @@ export function useAddFriendPage() {
     applicationError,
     applicationChatError: computed(() => (applicationChatFailed.value ? CHAT_UNREACHABLE : '')),
     isLoadingApplications,
+    // Only an answer with nothing in it says there are none; a failure or a read under way says otherwise.
+    showNoApplications: computed(
+      () => !applications.value.length && !applicationError.value && !isLoadingApplications.value && !applicationChatFailed.value,
+    ),
     isApplying: applyGuard.busy,
     isBusy: (application: FriendApplication) => itemGuard.isBusy(application.userID),
     showResult,
