@@ -99,6 +99,12 @@ export function usePublishPage() {
     selectedTopicId.value = selectedTopicId.value === topicId ? '' : topicId;
   }
 
+  /** A chip: the failed list's chip reads the games again, a game's chip picks it. */
+  function tapTopic(topic: { id: string; retry: boolean }) {
+    if (topic.retry) void loadTopics();
+    else selectTopic(topic.id);
+  }
+
   /** Typing keeps the text as typed (capped); it is trimmed when sent. */
   function setContent(text: string) {
     contentText.value = String(text ?? '').slice(0, CONTENT_MAX_LENGTH);
@@ -201,6 +207,7 @@ export function usePublishPage() {
     handleBack,
     loadTopics,
     selectTopic,
+    tapTopic,
     setContent,
     chooseMedia,
     handleSelectedMedia,
