@@ -1,7 +1,7 @@
 // One order in full, as the order detail page shows it to either party: from the server's record, or
 // from a built-in sample (which the page labels as a sample and offers no action on).
 
-import { firstText, isRecord, normalizeText, parseNumber, safeMediaUrl, type UnknownRecord } from '../../core/values';
+import { asRecord, firstText, normalizeText, parseNumber, safeMediaUrl } from '../../core/values';
 import { defaultAvatarUrl, normalizeAvatarUrl } from '../talent/profile';
 import { formatServerTime, type OrderView } from './codes';
 import { splitAddOnKeys } from './rows';
@@ -62,10 +62,6 @@ export interface OrderDetail {
   isSample: boolean;
 }
 
-function record(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
-
 /** An amount as the server wrote it, with the diamond unit once ("0" when missing). */
 export function withDiamondUnit(value: unknown): string {
   const text = normalizeText(value, '0');
@@ -86,11 +82,11 @@ function partyId(value: string): string {
 const refundCodes = ['1', '2', '3'];
 
 export function buildOrderDetail(info: unknown, view: OrderView = 'seller'): OrderDetail {
-  const root = record(info);
-  const order = record(root.order_info);
-  const service = record(root.service_info);
-  const contact = record(root.contact_info);
-  const game = record(root.game_info);
+  const root = asRecord(info);
+  const order = asRecord(root.order_info);
+  const service = asRecord(root.service_info);
+  const contact = asRecord(root.contact_info);
+  const game = asRecord(root.game_info);
   const status = normalizeText(order.status);
   const refundStatus = normalizeText(order.refund_status, '0');
   const commentFlag = normalizeText(order.can_comment) === '1';

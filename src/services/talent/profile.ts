@@ -4,7 +4,7 @@
 import { settings } from '../../app/settings';
 import { createApiError, requestService, UNCONFIRMED_WRITE_TEXT } from '../../core/request';
 import { getSession, isLoggedIn } from '../../core/session';
-import { ensureArray, firstText, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord, safeMediaUrl } from '../../core/values';
+import { asRecord, ensureArray, firstText, getFirstInfo, isRecord, normalizeText, parseNumber, safeDecode, type UnknownRecord, safeMediaUrl } from '../../core/values';
 
 /** The fallback avatar; also the detail page's default hero image and the order rows' default avatar. */
 export const defaultAvatarUrl = `${settings.assetBaseUrl}/talent/default-avatar.svg`;
@@ -103,10 +103,6 @@ export interface TalentCollectState {
 /** The query keys the profile loader reads; every value arrives as text. */
 export type TalentProfileQuery = Record<string, string | undefined>;
 
-function record(value: unknown): UnknownRecord {
-  return isRecord(value) ? value : {};
-}
-
 // ---- shared helpers ----
 
 /** The session's uid when logged in, else 0. */
@@ -165,7 +161,7 @@ function optionalHour(row: UnknownRecord, key: string): number | undefined {
 function adaptAddOnOptions(value: unknown): AddOnOption[] {
   return ensureArray(value)
     .map((item) => {
-      const option = record(item);
+      const option = asRecord(item);
       return {
         key: normalizeText(option.key),
         label: normalizeText(option.label),
@@ -176,7 +172,7 @@ function adaptAddOnOptions(value: unknown): AddOnOption[] {
 }
 
 export function adaptTalentService(row: unknown): TalentService {
-  const source = record(row);
+  const source = asRecord(row);
   const id = normalizeText(source.id);
   const price = parseNumber(source.price, 0);
   const minAcceptPrice = parseNumber(source.min_accept_price, 0);
@@ -205,8 +201,8 @@ export function adaptTalentService(row: unknown): TalentService {
 }
 
 export function adaptProfilePost(row: unknown): ProfilePost {
-  const post = record(row);
-  const author = record(post.userinfo);
+  const post = asRecord(row);
+  const author = asRecord(post.userinfo);
   const images = ensureArray(post.thumbs)
     .map((item) => safeMediaUrl(item))
     .filter(Boolean);
@@ -225,7 +221,7 @@ export function adaptProfilePost(row: unknown): ProfilePost {
 }
 
 export function adaptGiftWallEntry(row: unknown): GiftWallEntry {
-  const gift = record(row);
+  const gift = asRecord(row);
   return {
     id: normalizeText(gift.id),
     name: normalizeText(gift.name),
@@ -267,11 +263,11 @@ export function selectTalentService(services: TalentService[], query: TalentProf
 }
 
 export function buildTalentBadges(userHome: unknown, canTakeOrders: boolean): string[] {
-  const home = record(userHome);
+  const home = asRecord(userHome);
   const badges: string[] = [];
   if (normalizeText(home.islive) === '1') badges.push('直播中');
   if (normalizeText(home.isauth) === '1') badges.push('真人认证');
-  if (normalizeText(record(home.vip).type) === '1') badges.push('VIP');
+  if (normalizeText(asRecord(home.vip).type) === '1') badges.push('VIP');
   if (canTakeOrders || normalizeText(home.isshop) === '1') badges.push('可接单');
   return badges;
 }
@@ -311,8 +307,8 @@ export function buildTalentProfile(
   serviceList: TalentServiceList,
   photos: string[] = [],
 ): TalentProfile {
-  const home = record(userHome);
-  const seedRecord = record(seed);
+  const home = asRecord(userHome);
+  const seedRecord = asRecord(seed);
   const services = serviceList.services;
   const chosen = serviceList.selectedService;
   const amount = chosen ? (chosen.minAcceptPrice > 0 ? chosen.minAcceptPrice : chosen.price) : 0;
@@ -395,7 +391,7 @@ export async function fetchTalentPhotos(talentId: unknown): Promise<string[]> {
     { method: 'POST' },
   );
   return ensureArray(getFirstInfo(reply).list)
-    .map((item) => normalizeText(record(item).href))
+    .map((item) => normalizeText(asRecord(item).href))
     .filter(Boolean);
 }
 
@@ -430,7 +426,7 @@ export async function loadTalentProfile(talentId: unknown, query: TalentProfileQ
     const recommended = await requestService('Home.getRecommend', { uid: getViewerUid() }, { method: 'POST' });
     const list = ensureArray(recommended.info);
     if (!list.length) throw createApiError('当前没有可展示的推荐大神');
-    seed = record(list[0]);
+    seed = asRecord(list[0]);
   }
   const seedId = normalizeText(seed.id);
   const [userHome, serviceList, posts, giftWall, photos] = await Promise.all([

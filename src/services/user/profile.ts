@@ -5,7 +5,7 @@ import { requestService, requestSettled } from '../../core/request';
 import { getSession, getUserRecord, isLoggedIn, saveLoginSession } from '../../core/session';
 import { getFirstInfo, normalizeText, type UnknownRecord, safeMediaUrl } from '../../core/values';
 import { syncChatCurrentUserProfile } from '../../utils/chat-login';
-import { defaultAvatarUrl } from '../talent/profile';
+import { ageFromBirthday, defaultAvatarUrl } from '../talent/profile';
 import { uploadLocalFile, uploadTexts } from '../upload/upload';
 import { chooseCompressedPhoto } from './photo';
 
@@ -43,19 +43,11 @@ export interface SavedProfile {
 
 export const INTRO_LIMIT = 50;
 
+// The talent pages already reckon an age from a birthday; the profile reads it the same way.
+export { ageFromBirthday };
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-export function ageFromBirthday(value: unknown, today = new Date()): string {
-  const text = normalizeText(value);
-  if (!text) return '';
-  const date = new Date(text.replace(/-/g, '/'));
-  if (Number.isNaN(date.getTime())) return '';
-  let age = today.getFullYear() - date.getFullYear();
-  const month = today.getMonth() - date.getMonth();
-  if (month < 0 || (month === 0 && today.getDate() < date.getDate())) age -= 1;
-  return age > 0 ? String(age) : '';
 }
 
 export function normalizeAge(value: unknown): string {

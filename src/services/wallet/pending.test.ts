@@ -4,7 +4,7 @@ import type { MemoryReply, RecordedRequest } from '../../platform/memory';
 import { flush, loginAs, memory, okReply } from '../../test/memory';
 import {
   PENDING_KEY,
-  confirmChargeAfterLaunch,
+  checkChargeAfterLaunch,
   isChargePaid,
   pendingPaymentsOfCurrentUser,
   readPendingPayments,
@@ -78,14 +78,14 @@ describe('the check after a launch', () => {
   it('sends the trade numbers the provider returned, debug_local_sync always "0"', async () => {
     loginAs(7);
     paidFor('R1');
-    await expect(confirmChargeAfterLaunch(order('rrf'), { result: '{"out_trade_no":"R1","trade_no":"T9"}' })).resolves.toBe(true);
+    await expect(checkChargeAfterLaunch(order('rrf'), { result: '{"out_trade_no":"R1","trade_no":"T9"}' })).resolves.toBe('paid');
     const [request] = memory().http.sent(SYNC);
     expect(request.data).toEqual({ uid: '7', token: 'test-token', orderno: 'R1', platform_trade_no: 'P1', return_out_trade_no: 'R1', return_trade_no: 'T9', debug_local_sync: '0' });
     expect(request.timeout).toBe(20000);
   });
 
   it('asks nothing for a WeChat charge', async () => {
-    await expect(confirmChargeAfterLaunch(order('wx'), {})).resolves.toBe(false);
+    await expect(checkChargeAfterLaunch(order('wx'), {})).resolves.toBe('unpaid');
     expect(memory().http.requests).toHaveLength(0);
   });
 });

@@ -225,17 +225,9 @@ export async function checkChargeAfterLaunch(order: ChargeOrder, launchResult: u
   return answer.state;
 }
 
-export async function confirmChargeAfterLaunch(order: ChargeOrder, launchResult: unknown): Promise<boolean> {
-  return (await checkChargeAfterLaunch(order, launchResult)) === 'paid';
-}
-
 /** The check of a charge the page remembers or found stored. */
 export async function checkReturnedCharge(orderNo: string, platformTradeNo = ''): Promise<ChargeState> {
   return (await askCharge({ orderNo, platformTradeNo })).state;
-}
-
-export async function confirmReturnedCharge(orderNo: string, platformTradeNo = ''): Promise<boolean> {
-  return (await checkReturnedCharge(orderNo, platformTradeNo)) === 'paid';
 }
 
 /** Asks about one stored charge; a paid one is removed and announced (once), a closed one dropped. */
