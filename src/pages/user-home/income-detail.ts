@@ -67,8 +67,7 @@ export function useIncomeDetailPage() {
     hasMore.value = answer.pagination?.hasMore ?? false;
   }
 
-  async function loadPage(append = false) {
-    if (append) return loadMore();
+  async function loadPage() {
     isLoading.value = true;
     loadError.value = '';
     moreError.value = '';
@@ -120,9 +119,7 @@ export function useIncomeDetailPage() {
     void loadPage();
   });
   onPageShow(() => void loadPage());
-  onReachBottom(() => {
-    if (isDepositTab.value) void loadMore();
-  });
+  onReachBottom(() => void loadMore());
 
   return reactive({
     activeTab,

@@ -160,6 +160,8 @@ export function useUserHomePage() {
   // Until an answer came, the page shows no made-up profile: the loading or failure card instead.
   const overviewLoaded = ref(false);
   const overviewError = ref('');
+  const overviewStateText = computed(() => overviewError.value || '加载中...');
+  const canRetryOverview = computed(() => overviewError.value !== '' && !isLoadingOverview.value);
   const invitePopupRead = useWriteGuard();
   const isLoadingInvitePopup = invitePopupRead.busy;
   const applyOpening = useWriteGuard();
@@ -471,6 +473,8 @@ export function useUserHomePage() {
     isLoadingOverview,
     overviewLoaded,
     overviewError,
+    overviewStateText,
+    canRetryOverview,
     isLoadingInvitePopup,
     invitePopupVisible,
     alarmPopupVisible,

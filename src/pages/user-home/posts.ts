@@ -47,6 +47,7 @@ export function usePostsPage() {
 
   /** Whether the page shows an answer: a reload on show then keeps it until the new one is in. */
   const loaded = ref(false);
+  const showLoading = computed(() => isLoading.value && !loaded.value);
 
   async function loadPage() {
     const quiet = loaded.value && !errorText.value;
@@ -136,6 +137,7 @@ export function usePostsPage() {
     isSelf,
     isLoading,
     loaded,
+    showLoading,
     errorText,
     profile,
     stats,
