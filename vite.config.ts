@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/app/content-security.ts';
 
 /** The built index.html carries the policy; the dev server's own scripts would not pass it. */
@@ -83,22 +85,77 @@ function preloadBesideEntry(sources: string[]): Plugin {
   };
 }
 
+/** The code the first screen needs beside the start-up script: the launch reads' and the entry page's. */
+const FIRST_SCREEN_SOURCES = ['src/services/home/home-prefetch.ts', 'src/pages/home/index.vue'];
+const START_SOURCE = 'src/app/main.ts';
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * Everything the first screen imports that the start-up script does not, as one chunk (with one style
+ * sheet) instead of a file per shared module: each file costs the start its own request and parse. The
+ * entry page always opens first, so the other pages lose nothing by finding these modules there.
+ */
+function firstScreenChunk(): (id: string, graph: ModuleGraph) => string | null {
+  let members: Set<string> | null = null;
+  const reach = (graph: ModuleGraph, from: string[]) => {
+    const seen = new Set<string>();
+    const queue = [...from];
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const absolute = (source: string) => fileURLToPath(new URL(source, import.meta.url));
+  return (id, graph) => {
+    if (!members) {
+      const start = reach(graph, [absolute(START_SOURCE)]);
+      members = new Set([...reach(graph, FIRST_SCREEN_SOURCES.map(absolute))].filter((member) => !start.has(member)));
+    }
+    return members.has(id) ? 'home' : null;
+  };
+}
+
+/**
+ * Vant's resolver imports every component from the package's index, which re-exports all of Vant: the
+ * module graph then ties each page to every component. The component's own module says only what is
+ * used.
+ */
+function vantComponents(): ComponentResolver {
+  const resolver = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = resolver.resolve(name);
+      if (!found || typeof found !== 'object' || !('from' in found) || typeof found.sideEffects !== 'string') return found;
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') };
+    },
+  };
+}
+
 // Vant components used in templates are imported one by one, with their own styles.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [
       vue(),
-      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      Components({ resolvers: [vantComponents()], dts: false, dirs: [] }),
       vantIconsInline(),
       contentSecurity([env.VITE_DEFAULT_API_BASE_URL, env.VITE_CHAT_ENDPOINT]),
-      preloadBesideEntry(['/src/services/home/home-prefetch.ts', '/src/pages/home/index.vue']),
+      preloadBesideEntry(FIRST_SCREEN_SOURCES.map((source) => `/${source}`)),
     ],
     build: {
       target: 'es2022',
       outDir: process.env.TARVELO_OUT_DIR || 'dist',
       reportCompressedSize: false,
       manifest: true,
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: 'first screen', includeDependenciesRecursively: false }] } },
+      },
     },
     // Every component here and in Vant is written with setup(): the options API's support code stays out.
     define: { __VUE_OPTIONS_API__: 'false' },
