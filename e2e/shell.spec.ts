@@ -13,11 +13,13 @@ async function openAt(page: Page, address: string, storage: Record<string, unkno
 
 /**
  * Holds back (or fails) the script chunk whose text contains `marker`, every time it is asked for, until
- * the returned function lets it through.
+ * `release` lets it through; `asked` resolves once the chunk has been asked for.
  */
 async function interceptChunk(page: Page, marker: string, action: 'hold' | 'fail') {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
+  let markAsked: () => void = () => {};
+  const asked = new Promise<void>((resolve) => (markAsked = resolve));
   let passing = false;
   const plain = new Set<string>();
   await page.route('**/assets/*.js', async (route: Route) => {
@@ -29,13 +31,17 @@ async function interceptChunk(page: Page, marker: string, action: 'hold' | 'fail
       plain.add(url);
       return route.fulfill({ response, body });
     }
+    markAsked();
     if (action === 'fail') return route.abort('failed');
     await released;
     return route.fulfill({ response, body });
   });
-  return () => {
-    passing = true;
-    release();
+  return {
+    asked,
+    release() {
+      passing = true;
+      release();
+    },
   };
 }
 
@@ -138,22 +144,22 @@ test('two dialogs asked for at once show one after the other, and both answers a
 test('a page whose code fails to load shows a failure card, and its retry loads it', async ({ page }) => {
   // Every chunk passes through the test, and the retry starts the app afresh: a long road on a busy machine.
   test.slow();
-  const letThrough = await interceptChunk(page, 'ROUTE HUB', 'fail');
+  const chunk = await interceptChunk(page, 'ROUTE HUB', 'fail');
   await openAt(page, '/#/pages/routes/index', signedIn);
   // The card itself is waited for, within the test's time rather than one assertion's.
   const card = visiblePage(page).getByRole('alert').filter({ hasText: '页面加载失败' });
   await card.waitFor();
-  letThrough();
+  chunk.release();
   await card.getByRole('button', { name: '重试' }).click();
   await visiblePage(page).getByRole('heading', { name: '页面导航' }).waitFor();
 });
 
 test('the splash stays until the first page has drawn', async ({ page }) => {
-  const release = await interceptChunk(page, '首页数据加载失败', 'hold');
+  const chunk = await interceptChunk(page, '首页数据加载失败', 'hold');
   await openAt(page, '/', signedIn);
-  await page.locator('.tv-shell').waitFor({ state: 'attached' });
+  await chunk.asked;
   await expect(page.locator('#tv-splash')).toBeVisible();
-  release();
+  chunk.release();
   await expect(visiblePage(page).locator('.tabbar')).toBeVisible();
   await expect(page.locator('#tv-splash')).toHaveCount(0);
 });
