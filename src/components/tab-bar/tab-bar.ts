@@ -5,6 +5,7 @@ import { computed, ref, type Ref } from 'vue';
 import { redirectPage } from '../../core/navigation';
 import { loadSiteSwitches } from '../../services/home/site-config';
 import { parseNumber, toText } from '../../core/values';
+import { platform } from '../../platform';
 import { CENTER_TAB_ID, getCenterArt, getCenterLabel, MESSAGE_TAB_ID, TAB_ITEMS, type TabItem } from './tab-art';
 
 export {
@@ -125,7 +126,7 @@ export function useTabbar(props: TabbarProps, onCenterClick: () => void) {
     void redirectPage(tab.route);
   }
 
-  void loadDisplaySettings();
+  platform().app.afterFirstDraw(() => void loadDisplaySettings());
 
   return {
     settings,

@@ -468,7 +468,7 @@ export function useHomePage() {
     });
     loadRole();
     if (!firstLoadDone) void loadHomeData();
-    void loadMessageBadgeCount();
+    platform().app.afterFirstDraw(() => void loadMessageBadgeCount());
   });
 
   onPageShow(() => {
@@ -476,7 +476,7 @@ export function useHomePage() {
     loadRole();
     if (firstLoadDone) firstLoadDone = false;
     else void loadHomeData(true);
-    void loadMessageBadgeCount();
+    platform().app.afterFirstDraw(() => void loadMessageBadgeCount());
   });
 
   onPageUnload(() => {
