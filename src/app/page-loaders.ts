@@ -3,17 +3,33 @@
 
 import type { Component } from 'vue';
 
-type Loader = () => Promise<{ default: Component }>;
+type PageModule = { default: Component };
+type Loader = () => Promise<PageModule>;
 
-const pageModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../im/**/*.vue']);
+const pageModules = import.meta.glob<PageModule>(['../pages/**/*.vue', '../im/**/*.vue']);
 
 const placeholder: Loader = () => import('./PlaceholderPage.vue');
 
+/** Pages whose code has arrived, by route: a page opened again draws at once, without a round of loading. */
+const loaded = new Map<string, PageModule>();
+
+const pathOf = (route: string) => route.replace(/^\//, '');
+
 export function pageLoader(route: string): Loader {
-  const path = route.replace(/^\//, '');
-  return pageModules[`../${path}.vue`] ?? placeholder;
+  const path = pathOf(route);
+  const load = pageModules[`../${path}.vue`] ?? placeholder;
+  return () =>
+    load().then((module) => {
+      loaded.set(path, module);
+      return module;
+    });
+}
+
+/** The route's page when its code has arrived already (the entry page's is asked for at launch). */
+export function loadedPage(route: string): PageModule | undefined {
+  return loaded.get(pathOf(route));
 }
 
 export function hasBuiltPage(route: string): boolean {
-  return pageLoader(route) !== placeholder;
+  return `../${pathOf(route)}.vue` in pageModules;
 }
