@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loginAs, memory, openRoutes } from '../test/memory';
 import { runPage } from '../test/run-page';
-import { hasBuiltPage } from './page-loaders';
+import { hasBuiltPage, loadedPage, pageLoader } from './page-loaders';
 import { usePlaceholderPage } from './placeholder-page';
 
 describe('the page of a route not built yet', () => {
@@ -48,5 +48,12 @@ describe('built pages', () => {
     ['pages/not-a-page/index', false],
   ])('%s is built: %s', (route, built) => {
     expect(hasBuiltPage(route)).toBe(built);
+  });
+
+  it("keeps a page's code at hand once it is in, for its host to draw it at once", async () => {
+    const route = '/pages/not-a-page/index';
+    expect(loadedPage(route)).toBeUndefined();
+    const module = await pageLoader(route)();
+    expect(loadedPage('pages/not-a-page/index')).toBe(module);
   });
 });
