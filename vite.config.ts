@@ -90,33 +90,43 @@ const FIRST_SCREEN_SOURCES = ['src/services/home/home-prefetch.ts', 'src/pages/h
 const START_SOURCE = 'src/app/main.ts';
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[] } | null;
+}
+
+/** Every module `from` imports, directly or not, `from` included. */
+function reach(graph: ModuleGraph, from: Iterable<string>, within?: Set<string>): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...from];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id) || (within && !within.has(id))) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
 }
 
 /**
- * Everything the first screen imports that the start-up script does not, as one chunk (with one style
- * sheet) instead of a file per shared module: each file costs the start its own request and parse. The
- * entry page always opens first, so the other pages lose nothing by finding these modules there.
+ * What the first screen imports beyond the start-up script, as two chunks (each with one style sheet)
+ * instead of a file per shared module, each of which cost the start its own request and parse: the
+ * modules only the first screen uses, and those other pages use too, which they then load without the
+ * home page's own code.
  */
-function firstScreenChunk(): (id: string, graph: ModuleGraph) => string | null {
-  let members: Set<string> | null = null;
-  const reach = (graph: ModuleGraph, from: string[]) => {
-    const seen = new Set<string>();
-    const queue = [...from];
-    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-    }
-    return seen;
-  };
+function firstScreenChunks(): (id: string, graph: ModuleGraph) => string | null {
+  let own: Set<string> | null = null;
+  let shared: Set<string> | null = null;
   const absolute = (source: string) => fileURLToPath(new URL(source, import.meta.url));
   return (id, graph) => {
-    if (!members) {
+    if (!own || !shared) {
       const start = reach(graph, [absolute(START_SOURCE)]);
-      members = new Set([...reach(graph, FIRST_SCREEN_SOURCES.map(absolute))].filter((member) => !start.has(member)));
+      const members = new Set([...reach(graph, FIRST_SCREEN_SOURCES.map(absolute))].filter((member) => !start.has(member)));
+      const usedElsewhere = [...members].filter((member) =>
+        (graph.getModuleInfo(member)?.importers ?? []).some((importer) => !members.has(importer) && !start.has(importer)),
+      );
+      shared = reach(graph, usedElsewhere, members);
+      own = new Set([...members].filter((member) => !shared?.has(member)));
     }
-    return members.has(id) ? 'home' : null;
+    if (own.has(id)) return 'home';
+    return shared.has(id) ? 'first-screen-shared' : null;
   };
 }
 
@@ -154,7 +164,7 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       manifest: true,
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: firstScreenChunk(), debugName: 'first screen', includeDependenciesRecursively: false }] } },
+        output: { codeSplitting: { groups: [{ name: firstScreenChunks(), debugName: 'first screen', includeDependenciesRecursively: false }] } },
       },
     },
     // Every component here and in Vant is written with setup(): the options API's support code stays out.
