@@ -5,7 +5,7 @@ import type { DailyTask } from '../../services/home/home-data';
 import { browseAsGuest, flush, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { prefetchHomeData } from '../../services/home/home-prefetch';
-import { bannerRoute, buildTalentDetailRoute, getTalentPriceParts, useHomePage } from './index';
+import { bannerRoute, buildTalentDetailRoute, FIRST_FRAME_CARDS, getTalentPriceParts, useHomePage } from './index';
 
 const HOME = 'pages/home/index';
 
@@ -152,13 +152,13 @@ describe('loading', () => {
     expect(memory().ui.toastTexts().at(-1)).toBe('首页数据加载失败');
   });
 
-  it('draws the first screen\'s cards first and the rest a moment later', async () => {
+  it('draws the first row of cards first and the rest a moment later', async () => {
     loginAs();
     const more: Record<string, unknown[]> = { ...rows, '2': [...rows['2'], { id: 'more1', avatar: '/a/m1.png' }, { id: 'more2', avatar: '/a/m2.png' }] };
     memory().http.on('Home.getRecommend', (request: RecordedRequest) => okReply(more[String(request.data.game_item_id)] ?? []));
     const { page } = await openHome();
     expect(page.previewCards).toHaveLength(6);
-    expect(page.shownCards.map((card) => card.id)).toEqual(page.previewCards.slice(0, 4).map((card) => card.id));
+    expect(page.shownCards.map((card) => card.id)).toEqual(page.previewCards.slice(0, FIRST_FRAME_CARDS).map((card) => card.id));
     // The carousel, which measures the page as it mounts, comes with the rest too.
     expect(page.showFirstBannerOnly).toBe(true);
     await restDrawn();
@@ -175,7 +175,7 @@ describe('loading', () => {
       memory().http.on('Home.getRecommend', (request: RecordedRequest) => okReply(more[String(request.data.game_item_id)] ?? []));
       const { page } = await openHome();
       await restDrawn();
-      expect(page.shownCards).toHaveLength(4);
+      expect(page.shownCards).toHaveLength(FIRST_FRAME_CARDS);
       for (const frame of frames.splice(0)) frame();
       await restDrawn();
       expect(page.shownCards).toHaveLength(5);

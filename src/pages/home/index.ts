@@ -39,8 +39,10 @@ import { loadUnreadTotal, onMessageBadgeRefresh } from '../../services/message/b
 import { getVoiceTrackKey as trackKeyOf } from '../../services/talent/voice-status';
 
 const DEFAULT_LOGIN_TEXT = '请先登录';
-/** Cards on the first screen of a phone (two rows of two): drawn first, and their covers load first. */
+/** Cards on the first screen of a phone (two rows of two): their covers load first. */
 export const FIRST_SCREEN_CARDS = 4;
+/** Cards drawn in the first frame: the first row; on a phone the second starts under the tab bar. */
+export const FIRST_FRAME_CARDS = 2;
 const STATUS_ORDER: Record<string, number> = { available: 0, serving: 1, offtime: 2 };
 
 export interface PriceParts {
@@ -145,8 +147,8 @@ export function useHomePage() {
   const loadFailed = ref(false);
   /** The rest of the first load (the other cards, the carousel) is drawn, a moment after the first screen. */
   const restDrawn = ref(false);
-  /** How many cards are drawn: the first screen's at first, all of them a moment later. */
-  const cardLimit = computed(() => (restDrawn.value ? Number.POSITIVE_INFINITY : FIRST_SCREEN_CARDS));
+  /** How many cards are drawn: the first row at first, all of them a moment later. */
+  const cardLimit = computed(() => (restDrawn.value ? Number.POSITIVE_INFINITY : FIRST_FRAME_CARDS));
 
   let voiceController: VoicePlayer | null = null;
   let voiceControllerPending: Promise<VoicePlayer> | null = null;
