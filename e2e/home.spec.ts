@@ -28,6 +28,15 @@ test('a card voice plays in place and pauses on a second tap', async ({ page, op
   await openApp({ storage: signedIn });
   const card = page.locator('[data-test="talent-card"]').filter({ has: page.locator('.voice-button:not(.is-disabled)') }).first();
   const button = card.locator('.voice-button');
+  // On the cover's bottom-right corner, clear of the name below it.
+  const [cover, box] = await Promise.all([card.locator('.talent-card__cover').boundingBox(), button.boundingBox()]);
+  expect(cover && box).toBeTruthy();
+  if (cover && box) {
+    expect(cover.x + cover.width - (box.x + box.width)).toBeGreaterThanOrEqual(0);
+    expect(cover.x + cover.width - (box.x + box.width)).toBeLessThan(20);
+    expect(cover.y + cover.height - (box.y + box.height)).toBeGreaterThanOrEqual(0);
+    expect(cover.y + cover.height - (box.y + box.height)).toBeLessThan(20);
+  }
   await button.click();
   await expect(button).toHaveClass(/is-playing/);
   await expect.poll(() => currentRoute(page)).toBe('pages/home/index');
