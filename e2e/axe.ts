@@ -1,6 +1,7 @@
 // Accessibility check of the pages a browser test visits: axe (WCAG 2 A and AA, best practices) runs on
 // each page once it has been on top for a moment, and once more at the end of the test; a serious or
-// critical violation fails the test. (`scan` waits for animations to end, not for the app.)
+// critical violation fails the test. (`scan` waits for animations to end, not for the app, and does not
+// judge a node that was fading while axe read it.)
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -31,9 +32,29 @@ async function settle(page: Page): Promise<void> {
     .waitForFunction(
       () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
       undefined,
-      { timeout: 2000 },
+      // Polled by time: a busy machine draws few frames, and the wait must still see the end.
+      { timeout: 5000, polling: 50 },
     )
     .catch(() => {});
+}
+
+/**
+ * The nodes (axe targets) that are gone, or that sit in something animating, once a look is over: a
+ * toast or dialog that began to fade while axe was reading the colours.
+ */
+async function inMotion(page: Page, targets: string[]): Promise<Set<string>> {
+  const moving = await page.evaluate((selectors: string[]) => {
+    const animated = document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
+      .map((animation) => (animation.effect as KeyframeEffect | null)?.target)
+      .filter((target): target is Element => target instanceof Element);
+    return selectors.filter((selector) => {
+      const element = document.querySelector(selector);
+      return !element || animated.some((target) => target.contains(element));
+    });
+  }, targets);
+  return new Set(moving);
 }
 
 async function violationsOf(page: Page) {
@@ -55,7 +76,13 @@ async function scan(page: Page, findings: AxeFinding[], seen: Set<string>): Prom
   // The second look comes after two drawn frames and every running transition, not after a set time.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await settle(page);
-  const again = new Set((await violationsOf(page)).flatMap((violation) => violation.nodes.map((node) => nodeKey(violation.id, node.target))));
+  const second = await violationsOf(page);
+  const moving = await inMotion(page, second.flatMap((violation) => violation.nodes.map((node) => node.target.join(' '))));
+  const again = new Set(
+    second.flatMap((violation) =>
+      violation.nodes.filter((node) => !moving.has(node.target.join(' '))).map((node) => nodeKey(violation.id, node.target)),
+    ),
+  );
   for (const violation of first) {
     const nodes = violation.nodes.filter((node) => again.has(nodeKey(violation.id, node.target)));
     if (!nodes.length) continue;
