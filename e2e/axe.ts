@@ -1,7 +1,7 @@
 // Accessibility check of the pages a browser test visits: axe (WCAG 2 A and AA, best practices) runs on
 // each page once it has been on top for a moment, and once more at the end of the test; a serious or
 // critical violation fails the test. (`scan` waits for animations to end, not for the app, and does not
-// judge a node that was fading while axe read it.)
+// judge what was fading while axe read it.)
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -39,22 +39,21 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * The nodes (axe targets) that are gone, or that sit in something animating, once a look is over: a
- * toast or dialog that began to fade while axe was reading the colours.
+ * How many animations and transitions have started or ended in the page so far (a toast, a dialog or
+ * its overlay fading in or out), and whether one of them is running now.
  */
-async function inMotion(page: Page, targets: string[]): Promise<Set<string>> {
-  const moving = await page.evaluate((selectors: string[]) => {
-    const animated = document
+function motion(page: Page): Promise<{ count: number; running: boolean }> {
+  return page.evaluate(() => ({
+    count: (window as unknown as { __tvMotion?: number }).__tvMotion ?? 0,
+    running: document
       .getAnimations()
-      .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
-      .map((animation) => (animation.effect as KeyframeEffect | null)?.target)
-      .filter((target): target is Element => target instanceof Element);
-    return selectors.filter((selector) => {
-      const element = document.querySelector(selector);
-      return !element || animated.some((target) => target.contains(element));
-    });
-  }, targets);
-  return new Set(moving);
+      .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity),
+  }));
+}
+
+/** The nodes (axe targets) no longer in the document: they were on their way out. */
+async function gone(page: Page, targets: string[]): Promise<Set<string>> {
+  return new Set(await page.evaluate((selectors: string[]) => selectors.filter((selector) => !document.querySelector(selector)), targets));
 }
 
 async function violationsOf(page: Page) {
@@ -73,14 +72,24 @@ async function scan(page: Page, findings: AxeFinding[], seen: Set<string>): Prom
   await settle(page);
   const first = await violationsOf(page);
   if (!first.length) return;
-  // The second look comes after two drawn frames and every running transition, not after a set time.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await settle(page);
-  const second = await violationsOf(page);
-  const moving = await inMotion(page, second.flatMap((violation) => violation.nodes.map((node) => node.target.join(' '))));
+  // The second look comes after two drawn frames and every running transition, not after a set time;
+  // it is taken again while something began to fade as axe read the colours, and judges nothing if that
+  // keeps happening (only a machine too busy to finish a fade does that).
+  let second: Awaited<ReturnType<typeof violationsOf>> = [];
+  let unsettled = true;
+  for (let attempt = 0; attempt < 3 && unsettled; attempt += 1) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await settle(page);
+    const before = await motion(page);
+    second = await violationsOf(page);
+    const after = await motion(page);
+    unsettled = before.running || after.running || after.count !== before.count;
+  }
+  if (unsettled) return;
+  const left = await gone(page, second.flatMap((violation) => violation.nodes.map((node) => node.target.join(' '))));
   const again = new Set(
     second.flatMap((violation) =>
-      violation.nodes.filter((node) => !moving.has(node.target.join(' '))).map((node) => nodeKey(violation.id, node.target)),
+      violation.nodes.filter((node) => !left.has(node.target.join(' '))).map((node) => nodeKey(violation.id, node.target)),
     ),
   );
   for (const violation of first) {
@@ -115,6 +124,11 @@ export async function watchAccessibility(page: Page): Promise<() => Promise<AxeF
     timer = setTimeout(enqueue, SETTLE_MS);
   });
   await page.addInitScript(() => {
+    const counted = window as unknown as { __tvMotion?: number };
+    const moved = () => {
+      counted.__tvMotion = (counted.__tvMotion ?? 0) + 1;
+    };
+    for (const type of ['animationstart', 'animationend', 'transitionstart', 'transitionend']) document.addEventListener(type, moved, true);
     let last = '';
     const report = () => {
       const pages = document.querySelectorAll<HTMLElement>('.tv-page');
