@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loginAs, memory } from '../../test/memory';
-import { ageFromBirthday, birthdayFromAge, mapLoadedProfile, normalizeAge, saveProfileFields, saveIntro } from './profile';
+import { ageFromBirthday } from '../talent/profile';
+import { birthdayFromAge, mapLoadedProfile, normalizeAge, saveProfileFields, saveIntro } from './profile';
 
 const today = new Date(2026, 2, 7);
 

@@ -43,9 +43,6 @@ export interface SavedProfile {
 
 export const INTRO_LIMIT = 50;
 
-// The talent pages already reckon an age from a birthday; the profile reads it the same way.
-export { ageFromBirthday };
-
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
