@@ -12,6 +12,14 @@ export function okReply(info: unknown = [], extra: Record<string, unknown> = {})
   return { ret: 200, msg: '', data: { code: 0, msg: '', info, ...extra } };
 }
 
+/** Answers `service` with `reply` only once the returned function is called: a read still out. */
+export function holdReply(service: string, reply: unknown): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  memory().http.on(service, () => held.then(() => reply));
+  return release;
+}
+
 /** Logs a user in the way the login page would leave storage. */
 export function loginAs(uid = 7, token = 'test-token', role: 'user' | 'hitter' = 'user'): void {
   const storage = memory().storage;

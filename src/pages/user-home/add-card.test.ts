@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, loginAs, memory, openRoutes } from '../../test/memory';
+import { flush, holdReply, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { useAddCardPage } from './add-card';
 import { useAlarmPage } from './alarm';
@@ -72,12 +72,7 @@ describe('the game-card page', () => {
 
   it('a tap on the game row while the catalogue is out waits for it, and asks only once', async () => {
     backend();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    memory().http.on('Home.getGameCategoryPage', async () => {
-      await held;
-      return { ret: 200, data: { code: 0, msg: '', info: [{ categories: catalogue }] } };
-    });
+    const release = holdReply('Home.getGameCategoryPage', okReply([{ categories: catalogue }]));
     const page = await open();
     const choosing = page.chooseGame();
     release();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, loginAs, memory, openRoutes } from '../../test/memory';
+import { flush, holdReply, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import { useEditIntroPage } from './edit-intro';
 import { cleanAgeInput, useEditProfilePage } from './edit-profile';
@@ -143,12 +143,7 @@ describe('the introduction page', () => {
   });
 
   it('keeps what was typed while its read was out', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    memory().http.on('User.getBaseInfo', async () => {
-      await held;
-      return { ret: 200, data: { code: 0, msg: '', info: [{ signature: '会打野' }] } };
-    });
+    const release = holdReply('User.getBaseInfo', okReply([{ signature: '会打野' }]));
     const { page } = await runPage(useEditIntroPage, { route: 'pages/user-home/edit-intro' });
     page.intro = '后来的简介';
     release();

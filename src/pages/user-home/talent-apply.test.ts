@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush, loginAs, memory, openRoutes } from '../../test/memory';
+import { flush, holdReply, loginAs, memory, okReply, openRoutes } from '../../test/memory';
 import { runPage } from '../../test/run-page';
 import type { MemoryRecorder } from '../../platform/memory/capture';
 import { readApplyDraft, saveApplyDraft, emptyApplicationForm } from '../../services/user/talent-apply';
@@ -66,12 +66,7 @@ describe('the application page', () => {
   it('a tap on the games row before the games are in opens the sheet, which fills as they arrive', async () => {
     loginAs(7);
     serve();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    memory().http.on('Home.getGameCategoryPage', async () => {
-      await held;
-      return { ret: 200, data: { code: 0, msg: '', info: [{ categories: [{ id: 'c1', label: '手游', games: [{ id: 'g1', name: '王者荣耀' }] }] }] } };
-    });
+    const release = holdReply('Home.getGameCategoryPage', okReply([{ categories: [{ id: 'c1', label: '手游', games: [{ id: 'g1', name: '王者荣耀' }] }] }]));
     const { page } = await open();
     page.chooseGames();
     expect(page.showGameSelector).toBe(true);
@@ -84,12 +79,7 @@ describe('the application page', () => {
   it('keeps what was typed while the first read was out, and fills only the fields left alone', async () => {
     loginAs(7);
     serve();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    memory().http.on('Talent.getApplyStatus', async () => {
-      await held;
-      return { ret: 200, data: { code: 0, msg: '', info: [{}] } };
-    });
+    const release = holdReply('Talent.getApplyStatus', okReply([{}]));
     const { page } = await open();
     page.form.name = '王小明';
     release();
