@@ -74,6 +74,8 @@ export function useTalentApplyPage() {
   const showGameSelector = ref(false);
   const reads = useLatest();
   const isLoading = reads.loading;
+  /** The games sheet is open before its games are in: it says so until they come. */
+  const gamesLoading = computed(() => !gameOptions.value.length && isLoading.value);
   const voiceUpload = useWriteGuard();
   const imageUpload = useWriteGuard();
   const submission = useWriteGuard();
@@ -427,6 +429,7 @@ export function useTalentApplyPage() {
     applyStatus,
     authStatus,
     gameOptions,
+    gamesLoading,
     showGameSelector,
     isLoading,
     isUploadingVoice,
