@@ -1,11 +1,10 @@
 // The write buttons of the community pages, the post search and the global search.
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import type { DoubleTapRow } from './row';
+import { shownPage, type DoubleTapRow } from './row';
 
-const visible = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
-const feed = (page: Page) => visible(page, 'pages/community/index');
-const detail = (page: Page) => visible(page, 'pages/community/detail');
+const feed = (page: Page) => shownPage(page, 'pages/community/index');
+const detail = (page: Page) => shownPage(page, 'pages/community/detail');
 
 /** A post of the logged-in account, made through the backend: a page to delete it from. */
 async function ownPost(request: APIRequestContext, uid: number, token: string): Promise<string> {
@@ -38,8 +37,8 @@ export const rows: DoubleTapRow[] = [
     name: '发布动态 · 发布',
     as: 'user',
     route: 'pages/community/publish',
-    prepare: (page) => visible(page, 'pages/community/publish').getByRole('textbox', { name: '动态内容' }).fill('双击只发一条'),
-    button: (page) => visible(page, 'pages/community/publish').locator('.publish__submit'),
+    prepare: (page) => shownPage(page, 'pages/community/publish').getByRole('textbox', { name: '动态内容' }).fill('双击只发一条'),
+    button: (page) => shownPage(page, 'pages/community/publish').locator('.publish__submit'),
     service: 'Dynamic.setDynamic',
   },
   {
@@ -103,8 +102,8 @@ export const rows: DoubleTapRow[] = [
       await ownPost(request, uid, token);
       return 'pages/user-home/posts';
     },
-    prepare: (page) => visible(page, 'pages/user-home/posts').locator('.user-post').first().waitFor(),
-    button: (page) => visible(page, 'pages/user-home/posts').locator('.user-post').first().getByRole('button', { name: '删除动态' }),
+    prepare: (page) => shownPage(page, 'pages/user-home/posts').locator('.user-post').first().waitFor(),
+    button: (page) => shownPage(page, 'pages/user-home/posts').locator('.user-post').first().getByRole('button', { name: '删除动态' }),
     confirm: (page) => page.getByRole('dialog', { name: '删除动态' }).getByRole('button', { name: '确定' }).click(),
     service: 'Dynamic.del',
   },
@@ -112,8 +111,8 @@ export const rows: DoubleTapRow[] = [
     name: '动态搜索 · 分享',
     as: 'user',
     route: 'pages/community/search?key=%E5%BC%80%E9%BB%91',
-    prepare: (page) => visible(page, 'pages/community/search').locator('.post-card').first().waitFor(),
-    button: (page) => visible(page, 'pages/community/search').locator('.post-card').first().getByRole('button', { name: '分享' }),
+    prepare: (page) => shownPage(page, 'pages/community/search').locator('.post-card').first().waitFor(),
+    button: (page) => shownPage(page, 'pages/community/search').locator('.post-card').first().getByRole('button', { name: '分享' }),
     service: 'Dynamic.addShare',
   },
   {
@@ -147,8 +146,8 @@ export const rows: DoubleTapRow[] = [
       name: `我的动态 · ${label}`,
       as: 'user',
       route: 'pages/user-home/posts',
-      prepare: (page) => expect(visible(page, 'pages/user-home/posts').locator(button)).toBeEnabled(),
-      button: (page) => visible(page, 'pages/user-home/posts').locator(button),
+      prepare: (page) => expect(shownPage(page, 'pages/user-home/posts').locator(button)).toBeEnabled(),
+      button: (page) => shownPage(page, 'pages/user-home/posts').locator(button),
       opens,
     }),
   ),

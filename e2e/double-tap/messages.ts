@@ -3,9 +3,8 @@
 // applications, accepting and refusing them, mute, clearing a history) count their chat requests.
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import type { DoubleTapRow } from './row';
+import { shownPage, type DoubleTapRow } from './row';
 
-const on = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
 
 const ADD_FRIEND = 'pages/message/add-friend';
 const CHAT_INFO = 'pages/message/chat-info';
@@ -25,14 +24,14 @@ async function applicationFrom1005(request: APIRequestContext): Promise<string> 
   return ADD_FRIEND;
 }
 
-const application = (page: Page) => on(page, ADD_FRIEND).locator('[data-test="application"][data-user="1005"]');
+const application = (page: Page) => shownPage(page, ADD_FRIEND).locator('[data-test="application"][data-user="1005"]');
 
 export const rows: DoubleTapRow[] = [
   {
     name: '消息中心 · 会话',
     as: 'user',
     route: 'pages/message/index',
-    button: (page) => on(page, 'pages/message/index').locator('[data-test="conversation"][data-peer="1002"]'),
+    button: (page) => shownPage(page, 'pages/message/index').locator('[data-test="conversation"][data-peer="1002"]'),
     service: 'User.ensureImUsers',
   },
   {
@@ -40,16 +39,16 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: 'pages/message/index',
     prepare: async (page) => {
-      await on(page, 'pages/message/index').locator('[data-test="conversation"]').first().waitFor();
+      await shownPage(page, 'pages/message/index').locator('[data-test="conversation"]').first().waitFor();
     },
-    button: (page) => on(page, 'pages/message/index').locator('[data-test="shortcut-service"]'),
+    button: (page) => shownPage(page, 'pages/message/index').locator('[data-test="shortcut-service"]'),
     service: 'User.ensureImUsers',
   },
   {
     name: '好友列表 · 好友',
     as: 'user',
     route: 'pages/message/friends',
-    button: (page) => on(page, 'pages/message/friends').locator('[data-test="friend"][data-user="1001"]'),
+    button: (page) => shownPage(page, 'pages/message/friends').locator('[data-test="friend"][data-user="1001"]'),
     service: 'User.ensureImUsers',
   },
   {
@@ -57,23 +56,23 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: 'pages/message/search',
     prepare: async (page) => {
-      await on(page, 'pages/message/search').getByPlaceholder('请输入搜索内容').fill('阿柒');
+      await shownPage(page, 'pages/message/search').getByPlaceholder('请输入搜索内容').fill('阿柒');
     },
-    button: (page) => on(page, 'pages/message/search').locator('[data-test="search-contact"]').first(),
+    button: (page) => shownPage(page, 'pages/message/search').locator('[data-test="search-contact"]').first(),
     service: 'User.ensureImUsers',
   },
   {
     name: '添加好友 · 回关',
     as: 'user',
     route: 'pages/message/add-friend',
-    button: (page) => on(page, 'pages/message/add-friend').locator('[data-test="application"][data-user="1002"]').getByRole('button', { name: '回关' }),
+    button: (page) => shownPage(page, 'pages/message/add-friend').locator('[data-test="application"][data-user="1002"]').getByRole('button', { name: '回关' }),
     service: 'User.setAttent',
   },
   {
     name: '好友列表 · 新的朋友',
     as: 'user',
     route: 'pages/message/friends',
-    button: (page) => on(page, 'pages/message/friends').locator('[data-test="new-friends-card"]'),
+    button: (page) => shownPage(page, 'pages/message/friends').locator('[data-test="new-friends-card"]'),
     opens: ADD_FRIEND,
   },
   {
@@ -81,10 +80,10 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: ADD_FRIEND,
     prepare: async (page) => {
-      await on(page, ADD_FRIEND).getByPlaceholder('搜索ID号/手机号').fill('13800001005');
-      await expect(on(page, ADD_FRIEND).locator('[data-test="found-user"]')).toContainText('ID:1005');
+      await shownPage(page, ADD_FRIEND).getByPlaceholder('搜索ID号/手机号').fill('13800001005');
+      await expect(shownPage(page, ADD_FRIEND).locator('[data-test="found-user"]')).toContainText('ID:1005');
     },
-    button: (page) => on(page, ADD_FRIEND).locator('[data-test="found-user"]').getByRole('button', { name: '+添加好友' }),
+    button: (page) => shownPage(page, ADD_FRIEND).locator('[data-test="found-user"]').getByRole('button', { name: '+添加好友' }),
     chat: 'addFriend',
   },
   ...(
@@ -106,26 +105,26 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: `${CHAT_INFO}?id=1002&name=${encodeURIComponent('阿柒')}`,
     prepare: async (page) => {
-      const toggle = on(page, CHAT_INFO).locator('[data-test="chat-info-dnd"]');
+      const toggle = shownPage(page, CHAT_INFO).locator('[data-test="chat-info-dnd"]');
       await expect(toggle).not.toHaveClass(/van-switch--(disabled|loading)/);
     },
-    button: (page) => on(page, CHAT_INFO).locator('[data-test="chat-info-dnd"]'),
+    button: (page) => shownPage(page, CHAT_INFO).locator('[data-test="chat-info-dnd"]'),
     chat: 'mute',
   },
   {
     name: '聊天信息 · 清空聊天记录 · 确定',
     as: 'user',
     route: `${CHAT_INFO}?id=1002&name=${encodeURIComponent('阿柒')}`,
-    prepare: (page) => on(page, CHAT_INFO).locator('[data-test="chat-info-clear"]').click(),
-    button: (page) => on(page, CHAT_INFO).locator('[data-test="chat-info-confirm"]'),
+    prepare: (page) => shownPage(page, CHAT_INFO).locator('[data-test="chat-info-clear"]').click(),
+    button: (page) => shownPage(page, CHAT_INFO).locator('[data-test="chat-info-confirm"]'),
     chat: 'clearHistory',
   },
   {
     name: '聊天 · 发送',
     as: 'user',
     route: 'im/chat/index?conversationID=C2C1002',
-    prepare: (page) => on(page, 'im/chat/index').locator('[data-test="message-input"]').fill('双击只发一条'),
-    button: (page) => on(page, 'im/chat/index').locator('[data-test="message-send"]'),
+    prepare: (page) => shownPage(page, 'im/chat/index').locator('[data-test="message-input"]').fill('双击只发一条'),
+    button: (page) => shownPage(page, 'im/chat/index').locator('[data-test="message-send"]'),
     chat: 'send',
   },
 ];

@@ -4,9 +4,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { call, signedFields, TALENT_ID } from '../order-book';
 import { logIn } from '../sessions';
-import type { DoubleTapRow } from './row';
+import { shownPage, type DoubleTapRow } from './row';
 
-const top = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
 
 const DETAIL = 'pages/talent/order-detail';
 const LIST = 'pages/user-home/orders';
@@ -58,9 +57,9 @@ const detailRoute = (steps: Step[], mode: 'buyer' | 'seller') => async ({ reques
   `/${DETAIL}?id=${await orderOfTalent(request, steps)}&mode=${mode}`;
 
 /** The first card of the buyer's list (the newest order) with its actions drawn. */
-const firstCard = (page: Page) => top(page, LIST).locator('[data-test="buyer-order-card"]').first();
+const firstCard = (page: Page) => shownPage(page, LIST).locator('[data-test="buyer-order-card"]').first();
 
-const dialogButton = (page: Page, name: string) => top(page, LIST).getByRole('button', { name, exact: true });
+const dialogButton = (page: Page, name: string) => shownPage(page, LIST).getByRole('button', { name, exact: true });
 
 export const rows: DoubleTapRow[] = [
   {
@@ -68,16 +67,16 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: `/pages/talent/order?talentId=${TALENT_ID}&gameItemId=4&count=1`,
     prepare: async (page) => {
-      await expect(top(page, 'pages/talent/order').locator('[data-test="submit-order"]')).not.toHaveClass(/is-disabled/);
+      await expect(shownPage(page, 'pages/talent/order').locator('[data-test="submit-order"]')).not.toHaveClass(/is-disabled/);
     },
-    button: (page) => top(page, 'pages/talent/order').locator('[data-test="submit-order"]'),
+    button: (page) => shownPage(page, 'pages/talent/order').locator('[data-test="submit-order"]'),
     service: 'Talent.createOrder',
   },
   {
     name: '智能匹配 · 确认派单',
     as: 'user',
     route: '/pages/talent/match-confirm?game=1&gameItemId=1&gameName=%E7%8E%8B%E8%80%85%E8%8D%A3%E8%80%80&count=1&budget=30',
-    button: (page) => top(page, 'pages/talent/match-confirm').locator('[data-test="match-call"]'),
+    button: (page) => shownPage(page, 'pages/talent/match-confirm').locator('[data-test="match-call"]'),
     service: 'Talent.createOrder',
   },
   ...(
@@ -92,9 +91,9 @@ export const rows: DoubleTapRow[] = [
       as: 'talent-short-deposit',
       route: detailRoute(steps, 'seller'),
       prepare: async (page) => {
-        await expect(top(page, DETAIL).locator('[data-test="seller-action"]')).toHaveText(label);
+        await expect(shownPage(page, DETAIL).locator('[data-test="seller-action"]')).toHaveText(label);
       },
-      button: (page) => top(page, DETAIL).locator('[data-test="seller-action"]'),
+      button: (page) => shownPage(page, DETAIL).locator('[data-test="seller-action"]'),
       service: 'Talent.updateOrderStatus',
     }),
   ),
@@ -102,7 +101,7 @@ export const rows: DoubleTapRow[] = [
     name: '订单详情 · 取消订单',
     as: 'user',
     route: detailRoute([], 'buyer'),
-    button: (page) => top(page, DETAIL).locator('[data-test="cancel-order"]'),
+    button: (page) => shownPage(page, DETAIL).locator('[data-test="cancel-order"]'),
     service: 'Talent.updateOrderStatus',
   },
   {
@@ -110,9 +109,9 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: detailRoute(['accept', 'start'], 'buyer'),
     prepare: async (page) => {
-      await expect(top(page, DETAIL).locator('[data-test="refund"]')).toHaveText('申请退款');
+      await expect(shownPage(page, DETAIL).locator('[data-test="refund"]')).toHaveText('申请退款');
     },
-    button: (page) => top(page, DETAIL).locator('[data-test="refund"]'),
+    button: (page) => shownPage(page, DETAIL).locator('[data-test="refund"]'),
     service: 'Talent.updateOrderStatus',
   },
   {
@@ -159,9 +158,9 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: `/pages/talent/gift?talentId=${TALENT_ID}`,
     prepare: async (page) => {
-      await expect(top(page, 'pages/talent/gift').locator('[data-test="gift-send"]')).toBeEnabled();
+      await expect(shownPage(page, 'pages/talent/gift').locator('[data-test="gift-send"]')).toBeEnabled();
     },
-    button: (page) => top(page, 'pages/talent/gift').locator('[data-test="gift-send"]'),
+    button: (page) => shownPage(page, 'pages/talent/gift').locator('[data-test="gift-send"]'),
     confirm: async (page) => {
       await page.getByRole('button', { name: '确认打赏' }).click();
     },
@@ -171,7 +170,7 @@ export const rows: DoubleTapRow[] = [
     name: '订单评价 · 提交评价',
     as: 'user',
     route: async ({ request }) => `/pages/user-home/comment?id=${await orderOfTalent(request, ['accept', 'start', 'finish'])}`,
-    button: (page) => top(page, 'pages/user-home/comment').locator('[data-test="comment-submit"]'),
+    button: (page) => shownPage(page, 'pages/user-home/comment').locator('[data-test="comment-submit"]'),
     service: 'Talent.evaluateOrder',
   },
   {
@@ -198,14 +197,14 @@ export const rows: DoubleTapRow[] = [
     name: '订单详情 · 去评价',
     as: 'user',
     route: detailRoute(['accept', 'start', 'finish'], 'buyer'),
-    button: (page) => top(page, DETAIL).locator('[data-test="comment"]'),
+    button: (page) => shownPage(page, DETAIL).locator('[data-test="comment"]'),
     opens: COMMENT,
   },
   {
     name: '订单详情 · 联系',
     as: 'user',
     route: detailRoute(['accept'], 'buyer'),
-    button: (page) => top(page, DETAIL).locator('[data-test="contact"]'),
+    button: (page) => shownPage(page, DETAIL).locator('[data-test="contact"]'),
     opens: CHAT_SCREEN,
   },
   {
@@ -216,8 +215,8 @@ export const rows: DoubleTapRow[] = [
       return '/pages/talent/center';
     },
     // The pool of orders nobody has taken is the second tab.
-    prepare: (page) => top(page, 'pages/talent/center').getByRole('tab', { name: '待抢单' }).click(),
-    button: (page) => top(page, 'pages/talent/center').locator('[data-test="center-card"]').first(),
+    prepare: (page) => shownPage(page, 'pages/talent/center').getByRole('tab', { name: '待抢单' }).click(),
+    button: (page) => shownPage(page, 'pages/talent/center').locator('[data-test="center-card"]').first(),
     opens: DETAIL,
   },
   {
@@ -227,7 +226,7 @@ export const rows: DoubleTapRow[] = [
       await orderOfTalent(request, ['accept']);
       return '/pages/talent/orders';
     },
-    button: (page) => top(page, 'pages/talent/orders').locator('.oc-action--primary').first(),
+    button: (page) => shownPage(page, 'pages/talent/orders').locator('.oc-action--primary').first(),
     opens: DETAIL,
   },
   {
@@ -235,21 +234,21 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: '/pages/talent/match',
     prepare: async (page) => {
-      const match = top(page, 'pages/talent/match');
+      const match = shownPage(page, 'pages/talent/match');
       await match.locator('[data-test="match-game"]', { hasText: '王者荣耀' }).click();
       await match.locator('[data-test="match-rank"]').click();
       await page.locator('.van-action-sheet').getByText('星耀').click();
       await expect(match.locator('[data-test="match-rank"]')).toContainText('星耀');
       await match.locator('[data-test="match-count"]').fill('1');
     },
-    button: (page) => top(page, 'pages/talent/match').locator('[data-test="match-next"]'),
+    button: (page) => shownPage(page, 'pages/talent/match').locator('[data-test="match-next"]'),
     opens: 'pages/talent/match-requirements',
   },
   {
     name: '匹配要求 · 下一步',
     as: 'user',
     route: `/pages/talent/match-requirements?game=1&gameItemId=1&gameName=${encodeURIComponent('王者荣耀')}&count=1`,
-    button: (page) => top(page, 'pages/talent/match-requirements').locator('[data-test="match-next"]'),
+    button: (page) => shownPage(page, 'pages/talent/match-requirements').locator('[data-test="match-next"]'),
     opens: 'pages/talent/match-confirm',
   },
 ];

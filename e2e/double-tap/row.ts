@@ -4,6 +4,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { ChatOperation } from '../../src/platform/chat/protocol';
 
+/** The open page of `route` that is on screen. */
+export const shownPage = (page: Page, route: string): Locator => page.locator(`.tv-page[data-route="${route}"]:visible`);
+
 /** `guest`: nobody is logged in (the login page and what a visitor may do). */
 export type Account = 'user' | 'talent' | 'talent-short-deposit' | 'guest';
 

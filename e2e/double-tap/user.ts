@@ -2,9 +2,8 @@
 // talent detail page and the login page; a button that opens a form or a chat counts once per page opened.
 
 import { expect, type Page } from '@playwright/test';
-import type { DoubleTapRow } from './row';
+import { shownPage, type DoubleTapRow } from './row';
 
-const top = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]:visible`);
 
 // A tiny PNG for the identity photos.
 const picture = (name: string) => ({
@@ -22,7 +21,7 @@ const LOGIN = 'pages/login/index';
 const CHAT_SCREEN = 'im/chat/index';
 
 async function fillPassword(page: Page) {
-  const form = top(page, PASSWORD);
+  const form = shownPage(page, PASSWORD);
   await expect(form.locator('[data-test="masked-mobile"]')).toHaveText(/\*{4}/);
   await form.locator('[data-test="send-code"]').click();
   await expect(form.locator('[data-test="send-code"]')).toHaveText(/s后重发$/);
@@ -33,7 +32,7 @@ async function fillPassword(page: Page) {
 }
 
 async function fillApplication(page: Page) {
-  const apply = top(page, APPLY);
+  const apply = shownPage(page, APPLY);
   await apply.getByRole('textbox', { name: '您的姓名' }).fill('王小明');
   await apply.getByRole('textbox', { name: '联系方式' }).fill('13800138000');
   await apply.getByRole('button', { name: /擅长的游戏/ }).click();
@@ -53,7 +52,7 @@ async function fillApplication(page: Page) {
 
 /** The login form with a phone number and the agreement ticked, in one of its two modes. */
 async function fillLogin(page: Page, mode: 'code' | 'password') {
-  const login = top(page, LOGIN);
+  const login = shownPage(page, LOGIN);
   if (mode === 'password') await login.getByRole('tab', { name: '密码登录' }).click();
   await login.locator('[data-test="phone"]').fill('13800138000');
   await login.getByRole('checkbox', { name: /我已阅读并同意/ }).click();
@@ -65,7 +64,7 @@ const checkin = (page: Page) => page.getByRole('dialog', { name: '每日签到' 
 const checkinTask = (page: Page, title: string) => checkin(page).locator('.checkin__task').filter({ hasText: title });
 
 async function openCheckin(page: Page) {
-  await top(page, HOME).locator('[data-test="checkin-chip"]').click();
+  await shownPage(page, HOME).locator('[data-test="checkin-chip"]').click();
   await expect(checkin(page).locator('.checkin__task')).toHaveCount(4);
 }
 
@@ -74,8 +73,8 @@ export const rows: DoubleTapRow[] = [
     name: '修改密码: 获取验证码',
     as: 'user',
     route: PASSWORD,
-    prepare: (page) => expect(top(page, PASSWORD).locator('[data-test="masked-mobile"]')).toHaveText(/\*{4}/),
-    button: (page) => top(page, PASSWORD).locator('[data-test="send-code"]'),
+    prepare: (page) => expect(shownPage(page, PASSWORD).locator('[data-test="masked-mobile"]')).toHaveText(/\*{4}/),
+    button: (page) => shownPage(page, PASSWORD).locator('[data-test="send-code"]'),
     service: 'Login.getForgetCode',
   },
   {
@@ -83,7 +82,7 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: PASSWORD,
     prepare: fillPassword,
-    button: (page) => top(page, PASSWORD).locator('[data-test="submit-password"]'),
+    button: (page) => shownPage(page, PASSWORD).locator('[data-test="submit-password"]'),
     service: 'Login.userFindPass',
   },
   {
@@ -91,42 +90,42 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: PROFILE,
     prepare: async (page) => {
-      const nickname = top(page, PROFILE).locator('[data-test="nickname"]');
+      const nickname = shownPage(page, PROFILE).locator('[data-test="nickname"]');
       await expect(nickname).not.toHaveValue('');
       await nickname.fill('双击测试');
     },
-    button: (page) => top(page, PROFILE).locator('[data-test="save-profile"]'),
+    button: (page) => shownPage(page, PROFILE).locator('[data-test="save-profile"]'),
     service: 'User.updateFields',
   },
   {
     name: '个人简介: 保存',
     as: 'user',
     route: 'pages/user-home/edit-intro',
-    prepare: (page) => top(page, 'pages/user-home/edit-intro').locator('[data-test="intro"]').fill('双击只保存一次'),
-    button: (page) => top(page, 'pages/user-home/edit-intro').locator('[data-test="save-intro"]'),
+    prepare: (page) => shownPage(page, 'pages/user-home/edit-intro').locator('[data-test="intro"]').fill('双击只保存一次'),
+    button: (page) => shownPage(page, 'pages/user-home/edit-intro').locator('[data-test="save-intro"]'),
     service: 'User.updateFields',
   },
   {
     name: '我的: 去申请',
     as: 'user',
     route: 'pages/user-home/index',
-    prepare: (page) => expect(top(page, 'pages/user-home/index').locator('.uh__name')).toBeVisible(),
-    button: (page) => top(page, 'pages/user-home/index').getByRole('button', { name: /去申请/ }),
+    prepare: (page) => expect(shownPage(page, 'pages/user-home/index').locator('.uh__name')).toBeVisible(),
+    button: (page) => shownPage(page, 'pages/user-home/index').getByRole('button', { name: /去申请/ }),
     opens: APPLY,
   },
   {
     name: '编辑资料: 个人简介',
     as: 'user',
     route: PROFILE,
-    prepare: (page) => expect(top(page, PROFILE).locator('[data-test="nickname"]')).not.toHaveValue(''),
-    button: (page) => top(page, PROFILE).locator('[data-test="intro-row"]'),
+    prepare: (page) => expect(shownPage(page, PROFILE).locator('[data-test="nickname"]')).not.toHaveValue(''),
+    button: (page) => shownPage(page, PROFILE).locator('[data-test="intro-row"]'),
     opens: 'pages/user-home/edit-intro',
   },
   {
     name: '设置: 修改密码',
     as: 'user',
     route: 'pages/user-home/settings',
-    button: (page) => top(page, 'pages/user-home/settings').locator('[data-test="password-row"]'),
+    button: (page) => shownPage(page, 'pages/user-home/settings').locator('[data-test="password-row"]'),
     opens: PASSWORD,
   },
   {
@@ -134,29 +133,29 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: APPLY,
     prepare: fillApplication,
-    button: (page) => top(page, APPLY).getByRole('button', { name: '提交审核' }),
+    button: (page) => shownPage(page, APPLY).getByRole('button', { name: '提交审核' }),
     service: 'Talent.apply',
   },
   {
     name: '大神详情: 收藏',
     as: 'user',
     route: 'pages/talent/detail?talentId=1003',
-    prepare: (page) => expect(top(page, 'pages/talent/detail').locator('[data-test="collect"]')).toHaveAttribute('aria-disabled', 'false'),
-    button: (page) => top(page, 'pages/talent/detail').locator('[data-test="collect"]'),
+    prepare: (page) => expect(shownPage(page, 'pages/talent/detail').locator('[data-test="collect"]')).toHaveAttribute('aria-disabled', 'false'),
+    button: (page) => shownPage(page, 'pages/talent/detail').locator('[data-test="collect"]'),
     service: 'TalentCollect.toggleCollect',
   },
   ...(
     [
-      ['私聊', (page: Page) => top(page, TALENT).getByRole('button', { name: '私聊' }), CHAT_SCREEN],
-      ['礼物', (page: Page) => top(page, TALENT).locator('[data-test="gift-button"]'), 'pages/talent/gift'],
-      ['立即下单', (page: Page) => top(page, TALENT).locator('[data-test="order-button"]'), 'pages/talent/order-pending'],
+      ['私聊', (page: Page) => shownPage(page, TALENT).getByRole('button', { name: '私聊' }), CHAT_SCREEN],
+      ['礼物', (page: Page) => shownPage(page, TALENT).locator('[data-test="gift-button"]'), 'pages/talent/gift'],
+      ['立即下单', (page: Page) => shownPage(page, TALENT).locator('[data-test="order-button"]'), 'pages/talent/order-pending'],
     ] as const
   ).map(
     ([label, button, opens]): DoubleTapRow => ({
       name: `大神详情: ${label}`,
       as: 'user',
       route: `${TALENT}?talentId=1003`,
-      prepare: (page) => expect(top(page, TALENT).locator('[data-test="order-button"]')).toBeEnabled(),
+      prepare: (page) => expect(shownPage(page, TALENT).locator('[data-test="order-button"]')).toBeEnabled(),
       button,
       opens,
     }),
@@ -165,7 +164,7 @@ export const rows: DoubleTapRow[] = [
     name: '我的收藏: 取消收藏',
     as: 'user',
     route: 'pages/user-home/collect',
-    button: (page) => top(page, 'pages/user-home/collect').locator('.fv-row__cancel').first(),
+    button: (page) => shownPage(page, 'pages/user-home/collect').locator('.fv-row__cancel').first(),
     service: 'TalentCollect.toggleCollect',
   },
   {
@@ -173,11 +172,11 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: 'pages/user-home/settings',
     prepare: async (page) => {
-      const settings = top(page, 'pages/user-home/settings');
+      const settings = shownPage(page, 'pages/user-home/settings');
       await settings.locator('[data-test="invite-row"]').click();
       await settings.getByRole('textbox', { name: '邀请码' }).fill('ABC234');
     },
-    button: (page) => top(page, 'pages/user-home/settings').locator('.st-dialog .is-primary').filter({ hasText: '确定' }),
+    button: (page) => shownPage(page, 'pages/user-home/settings').locator('.st-dialog .is-primary').filter({ hasText: '确定' }),
     service: 'User.setDistribut',
   },
   {
@@ -185,7 +184,7 @@ export const rows: DoubleTapRow[] = [
     as: 'guest',
     route: LOGIN,
     prepare: (page) => fillLogin(page, 'code'),
-    button: (page) => top(page, LOGIN).locator('[data-test="send-code"]'),
+    button: (page) => shownPage(page, LOGIN).locator('[data-test="send-code"]'),
     service: 'Login.getCode',
   },
   {
@@ -194,9 +193,9 @@ export const rows: DoubleTapRow[] = [
     route: LOGIN,
     prepare: async (page) => {
       await fillLogin(page, 'code');
-      await top(page, LOGIN).locator('[data-test="code"]').fill('123456');
+      await shownPage(page, LOGIN).locator('[data-test="code"]').fill('123456');
     },
-    button: (page) => top(page, LOGIN).locator('[data-test="submit"]'),
+    button: (page) => shownPage(page, LOGIN).locator('[data-test="submit"]'),
     service: 'Login.userLoginByCode',
   },
   {
@@ -205,24 +204,24 @@ export const rows: DoubleTapRow[] = [
     route: LOGIN,
     prepare: async (page) => {
       await fillLogin(page, 'password');
-      await top(page, LOGIN).locator('[data-test="password"]').fill('sample123');
+      await shownPage(page, LOGIN).locator('[data-test="password"]').fill('sample123');
     },
-    button: (page) => top(page, LOGIN).locator('[data-test="submit"]'),
+    button: (page) => shownPage(page, LOGIN).locator('[data-test="submit"]'),
     service: 'Login.userLogin',
   },
   {
     name: '登录: 《用户协议》',
     as: 'guest',
     route: LOGIN,
-    prepare: (page) => expect(top(page, LOGIN).locator('[data-test="agreement-link"]')).toHaveText('《用户协议》'),
-    button: (page) => top(page, LOGIN).locator('[data-test="agreement-link"]'),
+    prepare: (page) => expect(shownPage(page, LOGIN).locator('[data-test="agreement-link"]')).toHaveText('《用户协议》'),
+    button: (page) => shownPage(page, LOGIN).locator('[data-test="agreement-link"]'),
     opens: 'pages/user-home/protocol',
   },
   {
     name: '接单设置: 添加接单游戏 · 游戏',
     as: 'talent',
     route: 'pages/user-home/game-settings',
-    prepare: (page) => top(page, 'pages/user-home/game-settings').locator('[data-test="add-game"]').click(),
+    prepare: (page) => shownPage(page, 'pages/user-home/game-settings').locator('[data-test="add-game"]').click(),
     button: (page) => page.getByRole('option', { name: 'MOBA · 王者荣耀' }),
     opens: 'pages/user-home/game-settings-edit',
   },

@@ -1,18 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
-import type { DoubleTapRow } from './row';
+import { shownPage, type DoubleTapRow } from './row';
 
 const WALLET = 'pages/user-home/wallet';
 const WITHDRAW = 'pages/user-home/withdraw';
-const on = (page: Page, route: string) => page.locator(`.tv-page[data-route="${route}"]`);
 
 /** The recharge view has its balances and packages. */
 async function walletReady(page: Page) {
-  await expect(on(page, WALLET).locator('[data-test="package"]').first()).toBeVisible();
+  await expect(shownPage(page, WALLET).locator('[data-test="package"]').first()).toBeVisible();
 }
 
 async function withdrawReady(page: Page) {
-  await expect(on(page, WITHDRAW).locator('[data-test="withdraw-account"]').first()).toBeVisible();
+  await expect(shownPage(page, WITHDRAW).locator('[data-test="withdraw-account"]').first()).toBeVisible();
 }
 
 export const rows: DoubleTapRow[] = [
@@ -21,7 +20,7 @@ export const rows: DoubleTapRow[] = [
     as: 'user',
     route: WALLET,
     prepare: walletReady,
-    button: (page) => on(page, WALLET).locator('[data-test="submit"]'),
+    button: (page) => shownPage(page, WALLET).locator('[data-test="submit"]'),
     service: 'Charge.createRenrenfuCoin',
   },
   {
@@ -30,10 +29,10 @@ export const rows: DoubleTapRow[] = [
     route: WALLET,
     prepare: async (page) => {
       await walletReady(page);
-      await on(page, WALLET).locator('[data-test="package-custom"]').click();
-      await on(page, WALLET).locator('[data-test="custom-amount"]').fill('15');
+      await shownPage(page, WALLET).locator('[data-test="package-custom"]').click();
+      await shownPage(page, WALLET).locator('[data-test="custom-amount"]').fill('15');
     },
-    button: (page) => on(page, WALLET).locator('[data-test="custom-submit"]'),
+    button: (page) => shownPage(page, WALLET).locator('[data-test="custom-submit"]'),
     service: 'Charge.createRenrenfuCoin',
   },
   {
@@ -42,11 +41,11 @@ export const rows: DoubleTapRow[] = [
     route: `${WALLET}?tab=shell`,
     prepare: async (page) => {
       await walletReady(page);
-      await on(page, WALLET).locator('[data-test="package"]').first().click();
-      await on(page, WALLET).locator('[data-test="payment"][data-key="diamond"]').click();
-      await expect(on(page, WALLET).locator('[data-test="submit"]')).toHaveText('确认兑换');
+      await shownPage(page, WALLET).locator('[data-test="package"]').first().click();
+      await shownPage(page, WALLET).locator('[data-test="payment"][data-key="diamond"]').click();
+      await expect(shownPage(page, WALLET).locator('[data-test="submit"]')).toHaveText('确认兑换');
     },
-    button: (page) => on(page, WALLET).locator('[data-test="submit"]'),
+    button: (page) => shownPage(page, WALLET).locator('[data-test="submit"]'),
     service: 'User.payShellByCoin',
   },
   {
@@ -54,9 +53,9 @@ export const rows: DoubleTapRow[] = [
     as: 'talent-short-deposit',
     route: `${WALLET}?tab=deposit`,
     prepare: async (page) => {
-      await expect(on(page, WALLET).locator('[data-test="deposit-card"]')).toContainText('待补缴');
+      await expect(shownPage(page, WALLET).locator('[data-test="deposit-card"]')).toContainText('待补缴');
     },
-    button: (page) => on(page, WALLET).locator('[data-test="deposit-pay"]'),
+    button: (page) => shownPage(page, WALLET).locator('[data-test="deposit-pay"]'),
     confirm: async (page) => {
       await page.getByRole('dialog', { name: '补缴保证金' }).getByRole('button', { name: '确认缴纳' }).click();
     },
@@ -68,9 +67,9 @@ export const rows: DoubleTapRow[] = [
     route: `${WITHDRAW}?tab=diamond`,
     prepare: async (page) => {
       await withdrawReady(page);
-      await on(page, WITHDRAW).locator('[data-test="withdraw-amount"]').fill('100');
+      await shownPage(page, WITHDRAW).locator('[data-test="withdraw-amount"]').fill('100');
     },
-    button: (page) => on(page, WITHDRAW).locator('[data-test="withdraw-submit"]'),
+    button: (page) => shownPage(page, WITHDRAW).locator('[data-test="withdraw-submit"]'),
     service: 'User.setCashCoin',
   },
   {
@@ -79,27 +78,27 @@ export const rows: DoubleTapRow[] = [
     route: `${WITHDRAW}?tab=diamond`,
     prepare: async (page) => {
       await withdrawReady(page);
-      const withdraw = on(page, WITHDRAW);
+      const withdraw = shownPage(page, WITHDRAW);
       await withdraw.locator('[data-test="add-account"]').click();
       await withdraw.locator('[data-test="account-name"]').fill('林小鹿');
       await withdraw.locator('[data-test="account-number"]').fill('13800001001');
     },
-    button: (page) => on(page, WITHDRAW).locator('[data-test="save-account"]'),
+    button: (page) => shownPage(page, WITHDRAW).locator('[data-test="save-account"]'),
     service: 'User.setUserAccount',
   },
   {
     name: '我的余额 · 提现',
     as: 'talent-short-deposit',
     route: `${WALLET}?tab=diamond`,
-    prepare: (page) => expect(on(page, WALLET).locator('[data-test="income-card"]')).toBeVisible(),
-    button: (page) => on(page, WALLET).locator('[data-test="income-withdraw"]'),
+    prepare: (page) => expect(shownPage(page, WALLET).locator('[data-test="income-card"]')).toBeVisible(),
+    button: (page) => shownPage(page, WALLET).locator('[data-test="income-withdraw"]'),
     opens: WITHDRAW,
   },
   {
     name: '收益明细 · 提现',
     as: 'talent-short-deposit',
     route: 'pages/user-home/income-detail?tab=diamond',
-    button: (page) => on(page, 'pages/user-home/income-detail').locator('[data-test="summary-action"]'),
+    button: (page) => shownPage(page, 'pages/user-home/income-detail').locator('[data-test="summary-action"]'),
     opens: WITHDRAW,
   },
 ];
