@@ -93,7 +93,7 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[] } | null;
 }
 
-/** Every module `from` imports, directly or not, `from` included. */
+/** Every module `from` imports, directly or not, `from` included; with `within`, only modules of that set. */
 function reach(graph: ModuleGraph, from: Iterable<string>, within?: Set<string>): Set<string> {
   const seen = new Set<string>();
   const queue = [...from];
@@ -112,21 +112,19 @@ function reach(graph: ModuleGraph, from: Iterable<string>, within?: Set<string>)
  * home page's own code.
  */
 function firstScreenChunks(): (id: string, graph: ModuleGraph) => string | null {
-  let own: Set<string> | null = null;
-  let shared: Set<string> | null = null;
+  let chunkOf: Map<string, string> | null = null;
   const absolute = (source: string) => fileURLToPath(new URL(source, import.meta.url));
   return (id, graph) => {
-    if (!own || !shared) {
+    if (!chunkOf) {
       const start = reach(graph, [absolute(START_SOURCE)]);
       const members = new Set([...reach(graph, FIRST_SCREEN_SOURCES.map(absolute))].filter((member) => !start.has(member)));
       const usedElsewhere = [...members].filter((member) =>
         (graph.getModuleInfo(member)?.importers ?? []).some((importer) => !members.has(importer) && !start.has(importer)),
       );
-      shared = reach(graph, usedElsewhere, members);
-      own = new Set([...members].filter((member) => !shared?.has(member)));
+      const shared = reach(graph, usedElsewhere, members);
+      chunkOf = new Map([...members].map((member) => [member, shared.has(member) ? 'first-screen-shared' : 'home']));
     }
-    if (own.has(id)) return 'home';
-    return shared.has(id) ? 'first-screen-shared' : null;
+    return chunkOf.get(id) ?? null;
   };
 }
 

@@ -167,10 +167,10 @@ const quantile = (values: number[], q: number) => {
 const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 
-function ratioLine(name: string, ratios: number[], goal: number): string {
+function ratioLine(name: string, ratios: number[], goal: number, of = 'home'): string {
   const middle = median(ratios);
   const spread = `spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`;
-  return `  home / ${name}: median ${middle.toFixed(2)}× (goal ≤ ${goal}×) ${middle <= goal ? 'ok' : 'OVER'}; ${spread}`;
+  return `  ${of} / ${name}: median ${middle.toFixed(2)}× (goal ≤ ${goal}×) ${middle <= goal ? 'ok' : 'OVER'}; ${spread}`;
 }
 
 const { browser, close } = await startBench(port, outDir, { floor: true });
@@ -212,7 +212,7 @@ try {
       console.log(`  against (${againstDir}) median ${median(against).toFixed(0)} ms  (${list(against)})`);
       const ratios = home.map((value, index) => value / against[index]);
       console.log(`  home / against: median ${median(ratios).toFixed(2)}×; middle half ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`);
-      console.log(ratioLine('tab-bar floor', against.map((value, index) => value / tabbarFloor[index]), RATIO_GOAL).replace('home /', 'against /'));
+      console.log(ratioLine('tab-bar floor', against.map((value, index) => value / tabbarFloor[index]), RATIO_GOAL, 'against'));
     }
     console.log(ratioLine('tab-bar floor', home.map((value, index) => value / tabbarFloor[index]), RATIO_GOAL));
     console.log(ratioLine('bare floor', home.map((value, index) => value / bareFloor[index]), BARE_RATIO_GOAL));
